@@ -1,0 +1,44 @@
+import type { Platform } from '../platform/types';
+import type { SessionStore } from '../session/sessionStore';
+
+/** Every screen identifier the app knows; `data-screen` on the shown screen's root carries it. */
+export type ScreenId =
+  | 'index'
+  | 'MainMenuPage'
+  | 'GroundStockPage'
+  | 'IndentPage'
+  | 'IssuePage'
+  | 'AcknowledgeDeskPage'
+  | 'AcknowledgePageDetail'
+  | 'AcknowledgePageDetailView'
+  | 'ApprovalDeskPage'
+  | 'ApprovalPageDetail'
+  | 'ClientIssuePage'
+  | 'UpdateStock';
+
+/** Named text parameters handed to a screen; an empty value reads as absent. */
+export type ScreenParams = Readonly<Record<string, string>>;
+
+export interface Navigator {
+  /** Replaces the shown screen by a fresh instance of `id`. */
+  open(id: ScreenId, params?: ScreenParams): void;
+}
+
+export interface ScreenContext {
+  platform: Platform;
+  session: SessionStore;
+  nav: Navigator;
+  /** Reads a screen parameter; absent when not given or empty. */
+  param(name: string): string | undefined;
+  /** The screen's root element (already carrying `data-screen`), empty when the screen starts. */
+  root: HTMLElement;
+}
+
+export interface Screen {
+  /** The screen's own back-key rule; without one the platform's default applies. */
+  onBack?: () => void;
+  /** Called when another screen replaces this one. */
+  dispose?: () => void;
+}
+
+export type ScreenFactory = (context: ScreenContext) => Screen;
