@@ -15,5 +15,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     sourcemap: false,
+    manifest: true,
   },
 });

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/types';
+import type { ServiceClient } from '../service/client';
 import type { SessionStore } from '../session/sessionStore';
 
 /** Every screen identifier the app knows; `data-screen` on the shown screen's root carries it. */
@@ -28,6 +29,8 @@ export interface ScreenContext {
   platform: Platform;
   session: SessionStore;
   nav: Navigator;
+  /** Service client on the base address read from the session when the screen opened. */
+  service: ServiceClient;
   /** Reads a screen parameter; absent when not given or empty. */
   param(name: string): string | undefined;
   /** The screen's root element (already carrying `data-screen`), empty when the screen starts. */

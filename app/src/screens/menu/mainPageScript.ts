@@ -1,0 +1,132 @@
+import acknowledgeIcon from '../../assets/acknowledge.svg';
+import approvalIcon from '../../assets/approval.svg';
+import clientIcon from '../../assets/client.svg';
+import indentIcon from '../../assets/indent.svg';
+import issueIcon from '../../assets/issue.svg';
+import stockIcon from '../../assets/stock.svg';
+import updateIcon from '../../assets/update.svg';
+import { h } from '../../ui/dom';
+import type { Screen, ScreenContext, ScreenId } from '../../ui/screen';
+
+export interface MenuFlags {
+  approver: boolean;
+  issueToClient: boolean;
+  update: boolean;
+}
+
+export interface MenuEntry {
+  caption: string;
+  route: string;
+  screen: ScreenId;
+  icon: string;
+  visible: (flags: MenuFlags) => boolean;
+}
+
+const notApprover = (flags: MenuFlags) => !flags.approver;
+
+/** The menu entries in their order, two per row, with who may see each. */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  {
+    caption: 'Current Stock',
+    route: 'GroundStock',
+    screen: 'GroundStockPage',
+    icon: stockIcon,
+    visible: () => true,
+  },
+  { caption: 'Indent', route: 'Indent', screen: 'IndentPage', icon: indentIcon, visible: notApprover },
+  { caption: 'Issue', route: 'Issue', screen: 'IssuePage', icon: issueIcon, visible: notApprover },
+  {
+    caption: 'Acknowledge',
+    route: 'AcknowledgeDesk',
+    screen: 'AcknowledgeDeskPage',
+    icon: acknowledgeIcon,
+    visible: notApprover,
+  },
+  {
+    caption: 'Approval',
+    route: 'ApprovalDesk',
+    screen: 'ApprovalDeskPage',
+    icon: approvalIcon,
+    visible: (flags) => flags.approver,
+  },
+  {
+    caption: 'Issue to Client',
+    route: 'ClientIssue',
+    screen: 'ClientIssuePage',
+    icon: clientIcon,
+    visible: (flags) => !flags.approver && flags.issueToClient,
+  },
+  {
+    caption: 'Stock Update',
+    route: 'StockUpdate',
+    screen: 'UpdateStock',
+    icon: updateIcon,
+    visible: (flags) => !flags.approver && flags.update,
+  },
+];
+
+export function visibleEntries(flags: MenuFlags): MenuEntry[] {
+  return MENU_ENTRIES.filter((entry) => entry.visible(flags));
+}
+
+/** `MainMenuPage`: the role-dependent hub between the login and the feature screens. */
+export function createMainMenuPage(context: ScreenContext): Screen {
+  const { session, nav, platform } = context;
+  // Read once at open: a later change is seen the next time the menu opens.
+  const loggedIn = session.get('loggedIn');
+
+  function checkLogin(route: string): void {
+    if (loggedIn !== '1') {
+      nav.open('index');
+      return;
+    }
+    const entry = MENU_ENTRIES.find((candidate) => candidate.route === route);
+    if (entry) nav.open(entry.screen);
+  }
+
+  function logout(): void {
+    session.set('loggedIn', '0');
+    nav.open('index');
+  }
+
+  if (loggedIn !== '1') {
+    nav.open('index');
+    return {};
+  }
+
+  const flags: MenuFlags = {
+    approver: session.isFlagSet('isApproveMenu'),
+    issueToClient: session.isFlagSet('isIssueToClientMenu'),
+    update: session.isFlagSet('isUpdateMenu'),
+  };
+  const grid = h(
+    'nav',
+    { className: 'vk-menu-grid', 'aria-label': 'Main menu' },
+    ...visibleEntries(flags).map((entry) =>
+      h(
+        'button',
+        { type: 'button', className: 'vk-menu-entry', onclick: () => checkLogin(entry.route) },
+        h('img', { src: entry.icon, alt: '', width: 48, height: 48 }),
+        h('span', { className: 'vk-menu-caption' }, entry.caption),
+      ),
+    ),
+  );
+  context.root.append(
+    h(
+      'header',
+      { className: 'vk-menu-header' },
+      h('h1', { className: 'vk-brand' }, 'Varkona'),
+      h('p', { className: 'vk-user' }, `User: ${session.get('user_display_name') ?? ''}`),
+      h('button', { type: 'button', className: 'vk-button', onclick: logout }, 'Logout'),
+    ),
+    grid,
+  );
+
+  return {
+    onBack: () => {
+      void platform.boxes.confirm('Logout?').then((ok) => {
+        if (ok) logout();
+      });
+    },
+  };
+}

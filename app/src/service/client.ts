@@ -1,0 +1,101 @@
+import type { Http, HttpRequest } from '../platform/types';
+
+export const SERVICE_ROOT = '/Mobile_Varkona/service';
+
+/** Ordered name/value pairs: the order is the order on the wire. */
+export type Fields = readonly (readonly [string, string])[];
+
+export interface Handlers<T = unknown> {
+  success: (answer: T) => void | Promise<void>;
+  /** No answer, an HTTP error status, or a body that does not decode. */
+  failure?: (status: number, errorText: string) => void | Promise<void>;
+  /** Runs after success or failure has finished, boxes included. */
+  complete?: () => void | Promise<void>;
+}
+
+/**
+ * Serialises answer handlers: one handler runs at a time, in the order answers arrive,
+ * and a handler that waits on a message box holds back the next one, as a blocking box would.
+ */
+export class HandlerQueue {
+  private tail: Promise<void> = Promise.resolve();
+
+  run(task: () => void | Promise<void>): Promise<void> {
+    const next = this.tail.then(task).catch((error: unknown) => {
+      console.error('Answer handler failed', error);
+    });
+    this.tail = next;
+    return next;
+  }
+
+  /** Settles once every handler queued so far has run. */
+  idle(): Promise<void> {
+    return this.tail;
+  }
+}
+
+type Outcome<T> = { ok: true; answer: T } | { ok: false; status: number; errorText: string };
+
+export function encodeFields(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of fields) params.append(name, value);
+  return params.toString();
+}
+
+/** Knows where the service lives and how requests are formed and answers read. */
+export class ServiceClient {
+  constructor(
+    private readonly http: Http,
+    private readonly baseAddress: string,
+    private readonly queue: HandlerQueue,
+  ) {}
+
+  /** A client for another base address, sharing this one's handler queue. */
+  withBaseAddress(baseAddress: string): ServiceClient {
+    return new ServiceClient(this.http, baseAddress, this.queue);
+  }
+
+  url(path: string): string {
+    return `${this.baseAddress}${SERVICE_ROOT}/${path}`;
+  }
+
+  /** GET with the parameters appended as a query string in the given order. */
+  query<T = unknown>(path: string, params: Fields, handlers: Handlers<T>): Promise<void> {
+    const search = params.length > 0 ? `?${encodeFields(params)}` : '';
+    return this.send({ method: 'GET', url: this.url(path) + search }, handlers);
+  }
+
+  /** POST of an URL-encoded form with the fields in the given order. */
+  form<T = unknown>(path: string, fields: Fields, handlers: Handlers<T>): Promise<void> {
+    return this.send({ method: 'POST', url: this.url(path), body: encodeFields(fields) }, handlers);
+  }
+
+  private async send<T>(request: HttpRequest, handlers: Handlers<T>): Promise<void> {
+    const outcome = await this.fetchOutcome<T>(request);
+    await this.queue.run(async () => {
+      if (outcome.ok) {
+        await handlers.success(outcome.answer);
+      } else if (handlers.failure) {
+        await handlers.failure(outcome.status, outcome.errorText);
+      }
+      if (handlers.complete) await handlers.complete();
+    });
+  }
+
+  private async fetchOutcome<T>(request: HttpRequest): Promise<Outcome<T>> {
+    let response: Awaited<ReturnType<Http['send']>>;
+    try {
+      response = await this.http.send(request);
+    } catch (error) {
+      return { ok: false, status: 0, errorText: error instanceof Error ? error.message : String(error) };
+    }
+    if (response.status < 200 || response.status >= 300) {
+      return { ok: false, status: response.status, errorText: response.statusText || 'error' };
+    }
+    try {
+      return { ok: true, answer: JSON.parse(response.body) as T };
+    } catch {
+      return { ok: false, status: response.status, errorText: 'parsererror' };
+    }
+  }
+}

@@ -1,0 +1,79 @@
+import type { Platform } from './platform/types';
+import { screenLoaders } from './screens/registry';
+import { HandlerQueue, ServiceClient } from './service/client';
+import { SessionStore } from './session/sessionStore';
+import { h } from './ui/dom';
+import type { Navigator, Screen, ScreenContext, ScreenId, ScreenParams } from './ui/screen';
+
+export interface Shell extends Navigator {
+  session: SessionStore;
+  queue: HandlerQueue;
+  /** Settles when the screen opened last has been built. */
+  ready(): Promise<void>;
+}
+
+/** Shows one screen at a time in `host`, each opened by name with fresh state. */
+export function createShell(platform: Platform, host: HTMLElement): Shell {
+  const session = new SessionStore(platform.store, platform.credentials);
+  const queue = new HandlerQueue();
+  let current: Screen | undefined;
+  let generation = 0;
+  let building: Promise<void> = Promise.resolve();
+
+  const shell: Shell = {
+    session,
+    queue,
+    ready: () => building,
+    open(id: ScreenId, params: ScreenParams = {}) {
+      generation += 1;
+      const mine = generation;
+      current?.dispose?.();
+      current = undefined;
+      platform.backKey.setHandler(null);
+      const root = h('main', { className: 'vk-screen', 'data-screen': id });
+      host.replaceChildren(root);
+      // Feature code arrives over a slow network on first use: say so instead of a blank screen.
+      const loading = setTimeout(() => {
+        if (mine === generation && !root.firstChild)
+          root.append(h('p', { className: 'vk-loading' }, 'Loading...'));
+      }, 150);
+      building = screenLoaders[id]()
+        .then((factory) => {
+          clearTimeout(loading);
+          if (mine !== generation) return;
+          root.replaceChildren();
+          const context: ScreenContext = {
+            platform,
+            session,
+            nav: shell,
+            service: new ServiceClient(platform.http, session.get('url') ?? platform.baseAddress, queue),
+            param: (name) => {
+              const value = params[name];
+              return value === undefined || value === '' ? undefined : value;
+            },
+            root,
+          };
+          current = factory(context);
+          platform.backKey.setHandler(current.onBack ?? null);
+        })
+        .catch((error: unknown) => {
+          clearTimeout(loading);
+          if (mine !== generation) return;
+          platform.log.write(`Screen ${id} failed to load: ${String(error)}`);
+          root.replaceChildren(
+            h(
+              'p',
+              { className: 'vk-loading', role: 'alert' },
+              'Unable to open this screen. Check the network and try again.',
+            ),
+            h(
+              'button',
+              { type: 'button', className: 'vk-button', onclick: () => shell.open(id, params) },
+              'Retry',
+            ),
+          );
+        });
+    },
+  };
+  return shell;
+}

@@ -1,0 +1,21 @@
+import { h } from './dom';
+import { screenHeader } from './header';
+import type { ScreenContext } from './screen';
+
+export interface FeatureFrame {
+  header: ReturnType<typeof screenHeader>;
+  /** The area under the header where the screen puts its panels. */
+  body: HTMLElement;
+}
+
+/** Header band ("Varkona: {title}", user label, "Home") and an empty body, put into the screen root. */
+export function featureFrame(
+  context: ScreenContext,
+  title: string,
+  userLabel = `User: ${context.session.get('user_display_name') ?? ''}`,
+): FeatureFrame {
+  const header = screenHeader({ title, userLabel, onHome: () => context.nav.open('MainMenuPage') });
+  const body = h('div', { className: 'vk-body' });
+  context.root.append(header.element, body);
+  return { header, body };
+}
