@@ -1,0 +1,81 @@
+import { existsSync } from 'node:fs';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import approvalRoutes from './apv/routes';
+import { type Clock, systemClock } from './clock';
+import type { Database } from './db/open';
+import { refuseOtherUser, requireSession } from './http/auth';
+import { errorHandler, notFoundHandler } from './http/errors';
+import indentRoutes from './indent/routes';
+import loginRoutes from './login/routes';
+import type { Settings } from './settings';
+import stockRoutes from './stock/routes';
+import storeRoutes from './stores/routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    settings: Settings;
+    clock: Clock;
+  }
+}
+
+export const SERVICE_ROOT = '/Mobile_Varkona/service';
+
+/** Form posts carry at most a few hundred indent or issue lines; anything larger is refused with 413. */
+const BODY_LIMIT = 256 * 1024;
+
+export interface AppOptions {
+  db: Database;
+  settings: Settings;
+  /** Defaults to the real time. */
+  clock?: Clock;
+  /** Fastify's logger option; off by default. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the service: the API under the service root, and the built app at `/`. */
+export function buildApp(options: AppOptions): FastifyInstance {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  app.decorate('db', options.db);
+  app.decorate('settings', options.settings);
+  app.decorate('clock', options.clock ?? systemClock);
+  app.decorateRequest('userId', 0);
+
+  // The app posts URL-encoded forms only; structured content travels as JSON inside a form field.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  void app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+  void app.register(fastifyCookie);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  void app.register(
+    async (api) => {
+      await api.register(loginRoutes);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireSession);
+        signedIn.addHook('preHandler', refuseOtherUser);
+        await signedIn.register(storeRoutes);
+        await signedIn.register(stockRoutes);
+        await signedIn.register(indentRoutes);
+        await signedIn.register(approvalRoutes);
+      });
+    },
+    { prefix: SERVICE_ROOT },
+  );
+
+  registerAppFiles(app, options.settings.appDir);
+  return app;
+}
+
+function registerAppFiles(app: FastifyInstance, appDir: string): void {
+  if (existsSync(appDir)) {
+    void app.register(fastifyStatic, { root: appDir, prefix: '/' });
+    return;
+  }
+  app.get('/', async (_request, reply) =>
+    reply.status(503).type('text/plain; charset=utf-8').send('App not built: run npm run build'),
+  );
+}

@@ -1,0 +1,252 @@
+import type { Database } from 'better-sqlite3';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+// Dates are ISO `YYYY-MM-DD` texts; instants (sessions, salts, audit stamps) are epoch milliseconds.
+// Quantities are whole units of the commodity's unit.
+const domainSchema = `
+CREATE TABLE stores (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  level TEXT NOT NULL CHECK (level IN ('state', 'district', 'facility'))
+);
+
+-- The stores a store draws stock from: its parent in the hierarchy, and possibly others.
+CREATE TABLE store_parents (
+  store_id INTEGER NOT NULL REFERENCES stores (id),
+  parent_id INTEGER NOT NULL REFERENCES stores (id),
+  PRIMARY KEY (store_id, parent_id),
+  CHECK (store_id <> parent_id)
+);
+CREATE INDEX store_parents_by_parent ON store_parents (parent_id);
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  user_name TEXT NOT NULL UNIQUE,
+  display_name TEXT NOT NULL,
+  -- scrypt of the login digest with a per-user salt (see login/credentials.ts); never the password.
+  credential TEXT NOT NULL,
+  menu_approval INTEGER NOT NULL DEFAULT 0 CHECK (menu_approval IN (0, 1)),
+  menu_update INTEGER NOT NULL DEFAULT 0 CHECK (menu_update IN (0, 1)),
+  menu_client_issue INTEGER NOT NULL DEFAULT 0 CHECK (menu_client_issue IN (0, 1))
+);
+
+-- The stores a user works for, in the order they were assigned.
+CREATE TABLE user_stores (
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  store_id INTEGER NOT NULL REFERENCES stores (id),
+  position INTEGER NOT NULL,
+  -- May add stock batches found on the shelf to this store.
+  can_add INTEGER NOT NULL DEFAULT 0 CHECK (can_add IN (0, 1)),
+  PRIMARY KEY (user_id, store_id)
+);
+
+-- Approval scope: an approver decides the indents raised by each store listed here.
+CREATE TABLE approval_scopes (
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  store_id INTEGER NOT NULL REFERENCES stores (id),
+  PRIMARY KEY (user_id, store_id)
+);
+CREATE INDEX approval_scopes_by_store ON approval_scopes (store_id);
+
+CREATE TABLE units (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+
+-- Every store may hold, and every parent supplies, every commodity.
+CREATE TABLE commodities (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  unit_id INTEGER NOT NULL REFERENCES units (id)
+);
+
+CREATE TABLE manufacturers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+-- Stock held by a store, batch by batch. Rows are never deleted: a used-up batch keeps quantity 0.
+CREATE TABLE batches (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores (id),
+  commodity_id INTEGER NOT NULL REFERENCES commodities (id),
+  batch_no TEXT NOT NULL,
+  quantity INTEGER NOT NULL CHECK (quantity >= 0),
+  manufactured_on TEXT,
+  expires_on TEXT NOT NULL,
+  manufacturer_id INTEGER REFERENCES manufacturers (id),
+  added_by INTEGER REFERENCES users (id),
+  added_at INTEGER NOT NULL
+);
+CREATE INDEX batches_by_store ON batches (store_id, commodity_id, expires_on);
+
+CREATE TABLE financial_years (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  starts_on TEXT NOT NULL,
+  ends_on TEXT NOT NULL,
+  CHECK (starts_on < ends_on)
+);
+
+-- A request from a store (raising) to one of its parents (supplying). The status is stored, not derived:
+-- whatever moves an indent to another stage writes its status in the same transaction.
+CREATE TABLE indents (
+  id INTEGER PRIMARY KEY,
+  indent_no INTEGER NOT NULL,
+  raising_store_id INTEGER NOT NULL REFERENCES stores (id),
+  supplying_store_id INTEGER NOT NULL REFERENCES stores (id),
+  financial_year_id INTEGER NOT NULL REFERENCES financial_years (id),
+  indent_date TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('Approval Pending', 'Issue Pending', 'Ack Pending', 'Rejected', 'Completed')),
+  raised_by INTEGER REFERENCES users (id),
+  raised_at INTEGER NOT NULL,
+  UNIQUE (raising_store_id, indent_no)
+);
+CREATE INDEX indents_by_supplier ON indents (supplying_store_id, status);
+
+CREATE TABLE indent_lines (
+  indent_id INTEGER NOT NULL REFERENCES indents (id),
+  commodity_id INTEGER NOT NULL REFERENCES commodities (id),
+  requested_qty INTEGER NOT NULL CHECK (requested_qty > 0),
+  -- Set when the indent is approved.
+  approved_qty INTEGER CHECK (approved_qty >= 0),
+  PRIMARY KEY (indent_id, commodity_id)
+);
+
+-- Each decision taken on an indent at the approval desk.
+CREATE TABLE approvals (
+  id INTEGER PRIMARY KEY,
+  indent_id INTEGER NOT NULL REFERENCES indents (id),
+  decided_by INTEGER NOT NULL REFERENCES users (id),
+  decided_at INTEGER NOT NULL,
+  decision TEXT NOT NULL CHECK (decision IN ('approved', 'rejected')),
+  remarks TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX approvals_by_indent ON approvals (indent_id);
+
+-- A consignment sent by the supplying store against an indent; an indent may be served by several issues.
+CREATE TABLE issues (
+  id INTEGER PRIMARY KEY,
+  issue_no INTEGER NOT NULL,
+  indent_id INTEGER NOT NULL REFERENCES indents (id),
+  issuing_store_id INTEGER NOT NULL REFERENCES stores (id),
+  receiving_store_id INTEGER NOT NULL REFERENCES stores (id),
+  issue_date TEXT NOT NULL,
+  issued_by INTEGER REFERENCES users (id),
+  issued_at INTEGER NOT NULL,
+  -- Set once every line has been acknowledged in full by the receiving store.
+  closed_on TEXT,
+  UNIQUE (issuing_store_id, issue_no)
+);
+CREATE INDEX issues_by_indent ON issues (indent_id);
+CREATE INDEX issues_by_receiver ON issues (receiving_store_id, closed_on);
+
+-- Quantities taken out of the issuing store's batches.
+CREATE TABLE issue_lines (
+  id INTEGER PRIMARY KEY,
+  issue_id INTEGER NOT NULL REFERENCES issues (id),
+  batch_id INTEGER NOT NULL REFERENCES batches (id),
+  quantity INTEGER NOT NULL CHECK (quantity > 0)
+);
+CREATE INDEX issue_lines_by_issue ON issue_lines (issue_id);
+
+-- What the receiving store reported for an issue line; several partial acknowledgements may add up to it.
+CREATE TABLE acknowledgements (
+  id INTEGER PRIMARY KEY,
+  issue_line_id INTEGER NOT NULL REFERENCES issue_lines (id),
+  received_qty INTEGER NOT NULL CHECK (received_qty >= 0),
+  damaged_qty INTEGER NOT NULL CHECK (damaged_qty >= 0),
+  short_qty INTEGER NOT NULL CHECK (short_qty >= 0),
+  -- The receiving store's batch that the received quantity was added to.
+  received_batch_id INTEGER REFERENCES batches (id),
+  acknowledged_on TEXT NOT NULL,
+  acknowledged_by INTEGER REFERENCES users (id),
+  acknowledged_at INTEGER NOT NULL
+);
+CREATE INDEX acknowledgements_by_line ON acknowledgements (issue_line_id);
+
+-- Commodities handed to a client; stock updates are recorded the same way, as consumption.
+CREATE TABLE client_issues (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores (id),
+  issue_date TEXT NOT NULL,
+  client_name TEXT NOT NULL DEFAULT '',
+  father_name TEXT NOT NULL DEFAULT '',
+  age TEXT NOT NULL DEFAULT '',
+  gender INTEGER NOT NULL CHECK (gender IN (1, 2, 3)),
+  aadhaar TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  issued_by INTEGER REFERENCES users (id),
+  issued_at INTEGER NOT NULL
+);
+CREATE INDEX client_issues_by_store ON client_issues (store_id, issue_date);
+
+CREATE TABLE client_issue_lines (
+  id INTEGER PRIMARY KEY,
+  client_issue_id INTEGER NOT NULL REFERENCES client_issues (id),
+  batch_id INTEGER NOT NULL REFERENCES batches (id),
+  quantity INTEGER NOT NULL CHECK (quantity >= 0)
+);
+CREATE INDEX client_issue_lines_by_issue ON client_issue_lines (client_issue_id);
+CREATE INDEX client_issue_lines_by_batch ON client_issue_lines (batch_id);
+
+-- Only the SHA-256 of a session token is kept, so a copy of the database cannot be replayed as a login.
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+
+-- One-time login nonces handed out by login/salt.
+CREATE TABLE login_salts (
+  salt TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+
+-- Failed logins per user name (known or not), for throttling guesses.
+CREATE TABLE login_failures (
+  user_name TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  window_started_at INTEGER NOT NULL,
+  lockouts INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  last_failure_at INTEGER NOT NULL
+);
+`;
+
+/** Applied in order, each once; append new migrations, never edit one that has shipped. */
+export const migrations: readonly Migration[] = [{ version: 1, name: 'domain schema', sql: domainSchema }];
+
+/** Applies the migrations the database has not recorded yet, each in its own transaction. */
+export function runMigrations(db: Database, list: readonly Migration[] = migrations): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((version) => Number(version)),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const newlyApplied: number[] = [];
+  for (const migration of [...list].sort((a, b) => a.version - b.version)) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, Date.now());
+    })();
+    newlyApplied.push(migration.version);
+  }
+  return newlyApplied;
+}

@@ -1,0 +1,33 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { findSessionUser } from '../login/repository';
+import { forbidden, notSignedIn } from './errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of this request, set by `requireSession`. */
+    userId: number;
+  }
+}
+
+export const SESSION_COOKIE = 'varkona_session';
+
+/** onRequest hook: refuses a request without a live session with 401, else puts the session's user on the request. */
+export async function requireSession(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const token = request.cookies[SESSION_COOKIE];
+  const { db, clock } = request.server;
+  const userId = token ? findSessionUser(db, token, clock.now()) : undefined;
+  if (userId === undefined) throw notSignedIn();
+  request.userId = userId;
+}
+
+function namedUserId(source: unknown): unknown {
+  return typeof source === 'object' && source !== null && 'userId' in source ? source.userId : undefined;
+}
+
+/** preHandler hook: a request that names a `userId` (query or form) must name the signed-in user, else 403. */
+export async function refuseOtherUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  for (const named of [namedUserId(request.query), namedUserId(request.body)]) {
+    if (named !== undefined && named !== String(request.userId))
+      throw forbidden('userId is not the signed-in user');
+  }
+}

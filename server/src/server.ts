@@ -1,0 +1,40 @@
+import { buildApp } from './app';
+import { systemClock } from './clock';
+import { openDatabase } from './db/open';
+import { seedDemoData } from './db/seed';
+import { loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const db = openDatabase(settings.dbFile);
+  const seeded = seedDemoData(db, {
+    demoPassword: settings.demoPassword,
+    today: systemClock.today(),
+    now: systemClock.now(),
+  });
+  const app = buildApp({ db, settings, clock: systemClock, logger: { level: 'info' } });
+  if (seeded) app.log.info('Demo data seeded');
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal} received, shutting down`);
+    try {
+      await app.close();
+    } finally {
+      db.close();
+    }
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void stop(signal));
+  }
+
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Varkona is running: open http://localhost:${settings.port}/`);
+}
+
+main().catch((error: unknown) => {
+  console.error('Varkona failed to start:', error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,56 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative paths in the environment are read from here, not from the shell's folder. */
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** A file path, or ':memory:'. */
+  dbFile: string;
+  /** The password every demo user gets when the demo data is seeded. */
+  demoPassword: string;
+  /** A batch expiring within this many days (and not yet expired) counts as near expiry. */
+  nearExpiryDays: number;
+  /** Months of stock that an indent proposal covers. */
+  indentMonths: number;
+  /** The built app served at `/`. */
+  appDir: string;
+}
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+function text(env: Environment, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function wholeNumber(env: Environment, name: string, fallback: number, minimum: number): number {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < minimum) {
+    throw new Error(`${name} must be a whole number of at least ${minimum}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function path(env: Environment, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (value === ':memory:' || isAbsolute(value)) return value;
+  return resolve(repoRoot, value);
+}
+
+/** Reads the settings from environment variables; missing ones take their defaults. */
+export function loadSettings(env: Environment = process.env): Settings {
+  return {
+    port: wholeNumber(env, 'PORT', 8080, 0),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dbFile: path(env, 'DB_FILE', 'data/varkona.db'),
+    // Not trimmed: a password may legitimately begin or end with a blank.
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo',
+    nearExpiryDays: wholeNumber(env, 'NEAR_EXPIRY_DAYS', 90, 0),
+    indentMonths: wholeNumber(env, 'INDENT_MONTHS', 3, 1),
+    appDir: path(env, 'APP_DIR', 'app/dist'),
+  };
+}

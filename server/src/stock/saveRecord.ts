@@ -1,0 +1,121 @@
+import { parseAppDate } from '../dates';
+import { badRequest } from '../http/errors';
+import { parseId } from '../http/params';
+
+// The stock batch record the app sends in the form field `data`. Its shape is checked first (a wrong
+// shape is a broken client: 400); its values are then checked one by one and refused with a message
+// the user can act on.
+
+/** The record as sent: identifiers and entries as texts (numbers accepted too), SAVE_DUP a boolean. */
+export interface StockBatchRecord {
+  storeId: number;
+  commodity: unknown;
+  batch: string;
+  quantity: unknown;
+  manufacturingDate: string;
+  expiryDate: string;
+  manufacturer: unknown;
+  saveDuplicate: boolean;
+}
+
+const isTextOrNumber = (value: unknown) => typeof value === 'string' || typeof value === 'number';
+
+/** Checks the record's shape; anything but a record of the expected kinds of value is refused with 400. */
+export function readStockBatchRecord(value: unknown): StockBatchRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw badRequest('Field data must be a JSON object');
+  }
+  const record = value as Record<string, unknown>;
+  const wrong = (name: string, kind: string) => badRequest(`Field data: ${name} must be ${kind}`);
+  if (!isTextOrNumber(record.ID)) throw wrong('ID', 'a text or a number');
+  if (typeof record.BATCH !== 'string') throw wrong('BATCH', 'a text');
+  if (!isTextOrNumber(record.QTY)) throw wrong('QTY', 'a text or a number');
+  if (typeof record.M_DT !== 'string') throw wrong('M_DT', 'a text');
+  if (typeof record.E_DT !== 'string') throw wrong('E_DT', 'a text');
+  if (record.MFD !== null && !isTextOrNumber(record.MFD)) throw wrong('MFD', 'a text, a number or null');
+  if (typeof record.SAVE_DUP !== 'boolean') throw wrong('SAVE_DUP', 'true or false');
+  return {
+    storeId: parseId(record.STORE_ID, 'Field data: STORE_ID'),
+    commodity: record.ID,
+    batch: record.BATCH,
+    quantity: record.QTY,
+    manufacturingDate: record.M_DT,
+    expiryDate: record.E_DT,
+    manufacturer: record.MFD,
+    saveDuplicate: record.SAVE_DUP,
+  };
+}
+
+/** An identifier chosen from a list, or null when it cannot be one. */
+function idOrNull(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : value;
+  return typeof text === 'string' && /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : null;
+}
+
+/** A whole number above 0, written in digits; null for anything else (0, fractions, signs, letters). */
+export function positiveWholeNumber(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !/^\d+$/.test(text.trim())) return null;
+  const quantity = Number(text.trim());
+  return Number.isSafeInteger(quantity) && quantity > 0 ? quantity : null;
+}
+
+export interface CheckedStockBatch {
+  storeId: number;
+  commodityId: number;
+  batchNo: string;
+  quantity: number;
+  manufacturedOn: string;
+  expiresOn: string;
+  manufacturerId: number | null;
+  saveDuplicate: boolean;
+}
+
+export interface Catalogue {
+  commodityExists(id: number): boolean;
+  manufacturerExists(id: number): boolean;
+}
+
+export type CheckResult = { ok: true; batch: CheckedStockBatch } | { ok: false; message: string };
+
+/** Checks the record's values in the order of the form; the first fault found is the answer. */
+export function checkStockBatch(record: StockBatchRecord, catalogue: Catalogue): CheckResult {
+  const refuse = (message: string): CheckResult => ({ ok: false, message });
+  const commodityId = idOrNull(record.commodity);
+  if (commodityId === null || !catalogue.commodityExists(commodityId)) {
+    return refuse('The chosen commodity is not known. Choose a commodity from the list.');
+  }
+  const batchNo = record.batch.trim();
+  if (batchNo === '') return refuse('Enter the batch number printed on the stock.');
+  const quantity = positiveWholeNumber(record.quantity);
+  if (quantity === null) return refuse('The stock quantity must be a whole number above 0.');
+  const manufacturedOn = parseAppDate(record.manufacturingDate);
+  if (manufacturedOn === null) {
+    return refuse(`The manufacturing date "${record.manufacturingDate}" is not a date like 05-Mar-2027.`);
+  }
+  const expiresOn = parseAppDate(record.expiryDate);
+  if (expiresOn === null) {
+    return refuse(`The expiry date "${record.expiryDate}" is not a date like 05-Mar-2027.`);
+  }
+  if (expiresOn <= manufacturedOn) return refuse('The expiry date must be after the manufacturing date.');
+  let manufacturerId: number | null = null;
+  if (record.manufacturer !== null && String(record.manufacturer).trim() !== '') {
+    manufacturerId = idOrNull(record.manufacturer);
+    if (manufacturerId === null || !catalogue.manufacturerExists(manufacturerId)) {
+      return refuse('The chosen manufacturer is not known. Choose one from the list or none.');
+    }
+  }
+  return {
+    ok: true,
+    batch: {
+      storeId: record.storeId,
+      commodityId,
+      batchNo,
+      quantity,
+      manufacturedOn,
+      expiresOn,
+      manufacturerId,
+      saveDuplicate: record.saveDuplicate,
+    },
+  };
+}

@@ -1,0 +1,124 @@
+// Boots the real service in-process on a fresh database holding the demo data, for `app.inject` tests.
+//
+//   const t = await makeTestApp({ today: '2026-03-15' });
+//   const cookie = await loginAs(t.app, 'facility1');
+//   const answer = await t.app.inject({ url: serviceUrl('currentStock/storeList', { userId: '1002' }), headers: { cookie } });
+//   ...
+//   await t.close();
+//
+// The demo data's ids are exported from server/src/db/seed.ts (DEMO_STORES, DEMO_USERS, DUVELO_IM).
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, SERVICE_ROOT } from '../src/app';
+import { type ManualClock, manualClock } from '../src/clock';
+import { type Database, openDatabase } from '../src/db/open';
+import { type DemoUserName, seedDemoData } from '../src/db/seed';
+import { loginDigest } from '../src/login/credentials';
+import { loadSettings, type Settings } from '../src/settings';
+
+export const TEST_PASSWORD = 'demo';
+
+/** The day tests run on unless they choose another: the demo data's dates are counted from it. */
+export const TEST_TODAY = '2026-03-15';
+
+export interface TestAppOptions {
+  /** ISO day the clock stands on (and the demo data is seeded from); default TEST_TODAY. */
+  today?: string;
+  /** A database file instead of ':memory:', e.g. to test reopening it. */
+  dbFile?: string;
+  /** Leave the database empty instead of seeding the demo data. */
+  seed?: boolean;
+  /** Overrides of the settings (appDir defaults to a folder that does not exist). */
+  settings?: Partial<Settings>;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+  /** Stands still until advanced: `clock.advance(6 * 60_000)`. */
+  clock: ManualClock;
+  settings: Settings;
+  /** Closes the app and the database. */
+  close(): Promise<void>;
+}
+
+export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const clock = manualClock(options.today ?? TEST_TODAY);
+  const settings: Settings = {
+    ...loadSettings({}),
+    dbFile: options.dbFile ?? ':memory:',
+    demoPassword: TEST_PASSWORD,
+    appDir: join(tmpdir(), 'varkona-test-no-app'),
+    ...options.settings,
+  };
+  const db = openDatabase(settings.dbFile);
+  if (options.seed !== false) {
+    seedDemoData(db, { demoPassword: settings.demoPassword, today: clock.today(), now: clock.now() });
+  }
+  const app = buildApp({ db, settings, clock });
+  await app.ready();
+  return {
+    app,
+    db,
+    clock,
+    settings,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** The path of a service request, with its query parameters encoded as the app encodes them. */
+export function serviceUrl(path: string, query: Record<string, string> = {}): string {
+  const search = new URLSearchParams(query).toString();
+  return `${SERVICE_ROOT}/${path}${search ? `?${search}` : ''}`;
+}
+
+/** The options of an `inject` form post: URL-encoded fields, with the session cookie when given. */
+export function formPost(path: string, fields: Record<string, string>, cookie?: string) {
+  return {
+    method: 'POST' as const,
+    url: serviceUrl(path),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(fields).toString(),
+  };
+}
+
+/** Asks for a login salt as the current app does. */
+export async function fetchSalt(app: FastifyInstance): Promise<string> {
+  const answer = await app.inject({ url: serviceUrl('login/salt', { version: '4' }) });
+  const salt: unknown = answer.json();
+  if (typeof salt !== 'string') throw new Error(`no salt: ${answer.body}`);
+  return salt;
+}
+
+/** Runs the app's login (salt, then check with the digest); the answer as it came. */
+export async function checkLogin(
+  app: FastifyInstance,
+  userName: string,
+  password = TEST_PASSWORD,
+  salt?: string,
+): Promise<LightMyRequestResponse> {
+  const usedSalt = salt ?? (await fetchSalt(app));
+  return app.inject(formPost('login/check', { user: userName, pass: loginDigest(password, userName), salt: usedSalt }));
+}
+
+/** Signs in as a demo user and returns the `cookie` header value to send with later requests. */
+export async function loginAs(app: FastifyInstance, userName: DemoUserName | string, password = TEST_PASSWORD) {
+  const answer = await checkLogin(app, userName, password);
+  const cookie = answer.cookies.find((entry) => entry.name === 'varkona_session');
+  if (answer.json<{ valid: unknown }>().valid !== 1 || !cookie) {
+    throw new Error(`login as ${userName} failed: ${answer.body}`);
+  }
+  return `${cookie.name}=${cookie.value}`;
+}
+
+/** A temporary folder, removed by the returned function. */
+export function temporaryFolder(prefix = 'varkona-test-'): { path: string; remove: () => void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
