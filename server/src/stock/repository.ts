@@ -1,6 +1,7 @@
 import { addDays } from '../dates';
 import type { Database } from '../db/open';
 import type { BatchRow, CommodityRow, ManufacturerRow } from '../db/types';
+import { canAddStock } from '../stores/access';
 
 // Stock held by a store, and batches added to it from the shelf. Every function here expects to run
 // inside the caller's transaction.
@@ -25,15 +26,6 @@ export interface HeldCommodity {
 export interface StockSummary {
   canAdd: boolean;
   commodities: HeldCommodity[];
-}
-
-/** Whether the user may add batches found on the shelf to the store (false when the user does not work for it). */
-export function mayAddStock(db: Database, userId: number, storeId: number): boolean {
-  const flag = db
-    .prepare('SELECT can_add FROM user_stores WHERE user_id = ? AND store_id = ?')
-    .pluck()
-    .get(userId, storeId);
-  return Number(flag) === 1;
 }
 
 interface HeldBatchRow {
@@ -96,7 +88,7 @@ export function stockSummary(
       manufacturedOn: row.manufactured_on,
     });
   }
-  return { canAdd: mayAddStock(db, userId, storeId), commodities };
+  return { canAdd: canAddStock(db, userId, storeId), commodities };
 }
 
 /** Every commodity, by name: any store may hold any commodity. */
@@ -128,10 +120,6 @@ export function findCommodity(db: Database, commodityId: number): CommodityWithU
 
 export function manufacturerExists(db: Database, manufacturerId: number): boolean {
   return db.prepare('SELECT 1 FROM manufacturers WHERE id = ?').get(manufacturerId) !== undefined;
-}
-
-export function storeName(db: Database, storeId: number): string {
-  return String(db.prepare('SELECT name FROM stores WHERE id = ?').pluck().get(storeId) ?? '');
 }
 
 /**

@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { DEMO_STORES, DEMO_USERS } from '../src/db/seed';
+import type { BatchRow } from '../src/db/types';
+import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp } from './helpers';
+
+// The clock stands on 2026-03-15; with the default 90 days, 2026-06-13 is the last near-expiry day.
+const TODAY = '2026-03-15';
+const HOLDS_AND_ADDS = DEMO_STORES.mahmudabadChc;
+const HOLDS_NO_ADD = DEMO_STORES.stMarysChc;
+const OTHER_USERS_STORE = DEMO_STORES.sitapurDistrict;
+// Commodities that no facility holds in the demo data, so a test's own batches are the only ones.
+const COPPER_IUD = 10100011;
+const GENTAMICIN = 10100018;
+
+let t: TestApp;
+let cookie: string;
+beforeEach(async () => {
+  t = await makeTestApp({ today: TODAY });
+  cookie = await loginAs(t.app, 'facility1');
+});
+afterEach(async () => {
+  await t.close();
+});
+
+function addBatch(
+  commodityId: number,
+  batchNo: string,
+  quantity: number,
+  expiresOn: string,
+  madeOn: string | null,
+) {
+  t.db
+    .prepare(
+      `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, manufactured_on, expires_on,
+                            manufacturer_id, added_by, added_at)
+       VALUES (?, ?, ?, ?, ?, ?, NULL, NULL, 0)`,
+    )
+    .run(HOLDS_AND_ADDS, commodityId, batchNo, quantity, madeOn, expiresOn);
+}
+
+const summary = (storeId: number | string) =>
+  t.app.inject({
+    url: serviceUrl('groundStock/stock/summary', { storeId: String(storeId) }),
+    headers: { cookie },
+  });
+
+type SummaryItem = {
+  ID: string;
+  NAME: string;
+  TOTAL_QTY: number;
+  UNIT: string;
+  EXP: number;
+  NEAR_EXP: number;
+};
+
+describe('groundStock/stock/summary', () => {
+  test('counts expired and near-expiry batches around today and the last near-expiry day', async () => {
+    addBatch(COPPER_IUD, 'LATE', 7, '2026-06-14', '2025-01-01');
+    addBatch(COPPER_IUD, 'EDGE', 5, '2026-06-13', null);
+    addBatch(COPPER_IUD, 'TODAY', 3, '2026-03-15', '2025-02-01');
+    addBatch(COPPER_IUD, 'GONE', 2, '2026-03-14', '2024-03-05');
+    // Used up: on record, but neither listed nor counted.
+    addBatch(COPPER_IUD, 'EMPTY', 0, '2026-01-01', '2024-01-01');
+    const answer = await summary(HOLDS_AND_ADDS);
+    expect(answer.statusCode).toBe(200);
+    const item = answer.json<unknown[]>().find((entry) => (entry as SummaryItem).ID === String(COPPER_IUD));
+    expect(item).toEqual({
+      ID: String(COPPER_IUD),
+      NAME: 'Copper IUD 380A',
+      TOTAL_QTY: 17,
+      UNIT: 'Piece',
+      EXP: 1,
+      NEAR_EXP: 2,
+      BATCH_DETAIL: [
+        { BATCH: 'GONE', QTY: 2, E_DT: '14-Mar-2026', M_DT: '05-Mar-2024' },
+        { BATCH: 'TODAY', QTY: 3, E_DT: '15-Mar-2026', M_DT: '01-Feb-2025' },
+        { BATCH: 'EDGE', QTY: 5, E_DT: '13-Jun-2026', M_DT: '' },
+        { BATCH: 'LATE', QTY: 7, E_DT: '14-Jun-2026', M_DT: '01-Jan-2025' },
+      ],
+    });
+  });
+
+  test('the near-expiry window follows the NEAR_EXPIRY_DAYS setting', async () => {
+    await t.close();
+    t = await makeTestApp({ today: TODAY, settings: { nearExpiryDays: 10 } });
+    cookie = await loginAs(t.app, 'facility1');
+    addBatch(COPPER_IUD, 'IN', 1, '2026-03-25', null);
+    addBatch(COPPER_IUD, 'OUT', 1, '2026-03-26', null);
+    const item = (await summary(HOLDS_AND_ADDS))
+      .json<SummaryItem[]>()
+      .find((entry) => entry.ID === String(COPPER_IUD));
+    expect([item?.EXP, item?.NEAR_EXP]).toEqual([0, 1]);
+  });
+
+  test('starts with CAN_ADD, lists only commodities held, by name', async () => {
+    addBatch(GENTAMICIN, 'USED-UP', 0, '2027-01-01', null);
+    const [header, ...items] = (await summary(HOLDS_AND_ADDS)).json<
+      [{ CAN_ADD: unknown }, ...SummaryItem[]]
+    >();
+    expect(header).toEqual({ CAN_ADD: true });
+    const names = items.map((item) => item.NAME);
+    expect(names.length).toBeGreaterThan(5);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
+    expect(items.map((item) => item.ID)).not.toContain(String(GENTAMICIN));
+    expect(items.every((item) => item.TOTAL_QTY > 0)).toBe(true);
+    expect((await summary(HOLDS_NO_ADD)).json<unknown[]>()[0]).toEqual({ CAN_ADD: false });
+  });
+
+  test.each([
+    ['another user’s store', String(OTHER_USERS_STORE), 403],
+    ['a store that does not exist', '999999', 403],
+    ['a malformed store id', '12abc', 400],
+    ['an empty store id', '', 400],
+  ])('refuses %s', async (_case, storeId, status) => {
+    const answer = await summary(storeId);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toHaveProperty('error');
+  });
+
+  test('refuses a request without a session', async () => {
+    const answer = await t.app.inject({
+      url: serviceUrl('groundStock/stock/summary', { storeId: String(HOLDS_AND_ADDS) }),
+    });
+    expect(answer.statusCode).toBe(401);
+  });
+});
+
+describe('currentStock/itemList and groundStock/mfd/list', () => {
+  test('list every commodity and every manufacturer by name as IdName', async () => {
+    const items = await t.app.inject({
+      url: serviceUrl('currentStock/itemList', { storeId: String(HOLDS_NO_ADD) }),
+      headers: { cookie },
+    });
+    const commodities = items.json<{ ID: string; NAME: string }[]>();
+    expect(commodities).toContainEqual({ ID: String(COPPER_IUD), NAME: 'Copper IUD 380A' });
+    expect(commodities.map((row) => row.NAME)).toEqual(
+      [...commodities.map((row) => row.NAME)].sort((a, b) => a.localeCompare(b)),
+    );
+    const makers = await t.app.inject({ url: serviceUrl('groundStock/mfd/list'), headers: { cookie } });
+    expect(makers.json()).toContainEqual({ ID: '1', NAME: 'Ganga Pharmaceuticals Ltd.' });
+  });
+
+  test('the commodity list refuses another user’s store', async () => {
+    const answer = await t.app.inject({
+      url: serviceUrl('currentStock/itemList', { storeId: String(OTHER_USERS_STORE) }),
+      headers: { cookie },
+    });
+    expect(answer.statusCode).toBe(403);
+  });
+});
+
+interface Record {
+  STORE_ID: unknown;
+  ID: unknown;
+  BATCH: unknown;
+  QTY: unknown;
+  M_DT: unknown;
+  E_DT: unknown;
+  MFD: unknown;
+  SAVE_DUP: unknown;
+}
+
+const goodRecord = (changes: Partial<Record> = {}): Record => ({
+  STORE_ID: String(HOLDS_AND_ADDS),
+  ID: String(COPPER_IUD),
+  BATCH: ' CU-77 ',
+  QTY: '40',
+  M_DT: '05-Mar-2025',
+  E_DT: '05-Mar-2028',
+  MFD: '5',
+  SAVE_DUP: false,
+  ...changes,
+});
+
+const save = (data: string) => t.app.inject(formPost('groundStock/stock/save', { data }, cookie));
+const saveRecord = (record: Record) => save(JSON.stringify(record));
+
+const batchesOf = (commodityId: number) =>
+  t.db
+    .prepare('SELECT * FROM batches WHERE store_id = ? AND commodity_id = ? ORDER BY id')
+    .all(HOLDS_AND_ADDS, commodityId) as BatchRow[];
+const batchCount = () => Number(t.db.prepare('SELECT COUNT(*) FROM batches').pluck().get());
+
+describe('groundStock/stock/save', () => {
+  test('saves a new batch with who added it and when, and confirms it', async () => {
+    const answer = await saveRecord(goodRecord());
+    expect(answer.statusCode).toBe(200);
+    const result = answer.json<{ STATUS: number; MSG: string }>();
+    expect(result.STATUS).toBe(0);
+    expect(result.MSG).toContain('CU-77');
+    expect(result.MSG).toContain('40 Piece');
+    expect(batchesOf(COPPER_IUD)).toEqual([
+      expect.objectContaining({
+        batch_no: 'CU-77',
+        quantity: 40,
+        manufactured_on: '2025-03-05',
+        expires_on: '2028-03-05',
+        manufacturer_id: 5,
+        added_by: DEMO_USERS.facility1,
+        added_at: t.clock.now(),
+      }),
+    ]);
+  });
+
+  test('a batch number the store already holds is a duplicate until confirmed, then a row of its own', async () => {
+    await saveRecord(goodRecord());
+    const before = batchCount();
+    const again = await saveRecord(goodRecord({ BATCH: 'cu-77', QTY: '10', MFD: null }));
+    const duplicate = again.json<{ STATUS: number; MSG: string }>();
+    expect(duplicate.STATUS).toBe(1);
+    expect(duplicate.MSG).toContain('Batch CU-77 of Copper IUD 380A');
+    expect(batchCount()).toBe(before);
+
+    const confirmed = await saveRecord(goodRecord({ BATCH: 'cu-77', QTY: '10', MFD: null, SAVE_DUP: true }));
+    expect(confirmed.json()).toMatchObject({ STATUS: 0 });
+    expect(batchesOf(COPPER_IUD).map((row) => [row.batch_no, row.quantity, row.manufacturer_id])).toEqual([
+      ['CU-77', 40, 5],
+      ['cu-77', 10, null],
+    ]);
+    const item = (await summary(HOLDS_AND_ADDS))
+      .json<SummaryItem[]>()
+      .find((entry) => entry.ID === String(COPPER_IUD));
+    expect(item?.TOTAL_QTY).toBe(50);
+  });
+
+  test('the same batch number of another commodity is no duplicate', async () => {
+    await saveRecord(goodRecord());
+    const other = await saveRecord(goodRecord({ ID: String(GENTAMICIN) }));
+    expect(other.json()).toMatchObject({ STATUS: 0 });
+  });
+
+  test.each<[string, Partial<Record>, RegExp]>([
+    ['a store the user may not add to', { STORE_ID: String(HOLDS_NO_ADD) }, /not allowed to add stock/],
+    ['an unknown commodity', { ID: '4242' }, /commodity is not known/],
+    ['a batch of blanks', { BATCH: '   ' }, /batch number/],
+    ['a quantity of 0', { QTY: '0' }, /whole number above 0/],
+    ['a negative quantity', { QTY: '-3' }, /whole number above 0/],
+    ['a fractional quantity', { QTY: '2.5' }, /whole number above 0/],
+    ['a quantity with letters', { QTY: '12a' }, /whole number above 0/],
+    ['an unreadable manufacturing date', { M_DT: '2025-03-05' }, /manufacturing date "2025-03-05"/],
+    ['an impossible expiry date', { E_DT: '31-Feb-2028' }, /expiry date "31-Feb-2028"/],
+    ['an expiry before manufacture', { M_DT: '05-Mar-2025', E_DT: '04-Mar-2025' }, /after the manufacturing/],
+    [
+      'an expiry on the manufacturing day',
+      { M_DT: '05-Mar-2025', E_DT: '05-Mar-2025' },
+      /after the manufacturing/,
+    ],
+    ['an unknown manufacturer', { MFD: '77' }, /manufacturer is not known/],
+  ])('refuses %s with STATUS 2 and writes nothing', async (_case, changes, message) => {
+    const before = batchCount();
+    const answer = await saveRecord(goodRecord(changes));
+    expect(answer.statusCode).toBe(200);
+    const result = answer.json<{ STATUS: number; MSG: string }>();
+    expect(result.STATUS).toBe(2);
+    expect(result.MSG).toMatch(message);
+    expect(batchCount()).toBe(before);
+  });
+
+  test.each<[string, string, number]>([
+    ['data that is not JSON', '{"STORE_ID": ', 400],
+    ['a JSON list', '[]', 400],
+    ['SAVE_DUP as a text', JSON.stringify(goodRecord({ SAVE_DUP: 'true' })), 400],
+    ['a record without BATCH', JSON.stringify({ ...goodRecord(), BATCH: undefined }), 400],
+    ['another user’s store', JSON.stringify(goodRecord({ STORE_ID: String(OTHER_USERS_STORE) })), 403],
+  ])('refuses %s with %i and writes nothing', async (_case, data, status) => {
+    const before = batchCount();
+    const answer = await save(data);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toHaveProperty('error');
+    expect(batchCount()).toBe(before);
+  });
+
+  test('refuses a post without the data field', async () => {
+    const answer = await t.app.inject(formPost('groundStock/stock/save', {}, cookie));
+    expect(answer.statusCode).toBe(400);
+  });
+});
