@@ -104,11 +104,17 @@ export async function checkLogin(
   salt?: string,
 ): Promise<LightMyRequestResponse> {
   const usedSalt = salt ?? (await fetchSalt(app));
-  return app.inject(formPost('login/check', { user: userName, pass: loginDigest(password, userName), salt: usedSalt }));
+  return app.inject(
+    formPost('login/check', { user: userName, pass: loginDigest(password, userName), salt: usedSalt }),
+  );
 }
 
 /** Signs in as a demo user and returns the `cookie` header value to send with later requests. */
-export async function loginAs(app: FastifyInstance, userName: DemoUserName | string, password = TEST_PASSWORD) {
+export async function loginAs(
+  app: FastifyInstance,
+  userName: DemoUserName | string,
+  password = TEST_PASSWORD,
+): Promise<string> {
   const answer = await checkLogin(app, userName, password);
   const cookie = answer.cookies.find((entry) => entry.name === 'varkona_session');
   if (answer.json<{ valid: unknown }>().valid !== 1 || !cookie) {

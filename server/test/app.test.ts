@@ -1,0 +1,117 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { buildApp } from '../src/app';
+import { manualClock } from '../src/clock';
+import { openDatabase } from '../src/db/open';
+import { loadSettings } from '../src/settings';
+import { makeTestApp, serviceUrl, temporaryFolder } from './helpers';
+
+describe('serving the app', () => {
+  test('serves index.html at / and the built files beside it', async () => {
+    const folder = temporaryFolder();
+    mkdirSync(join(folder.path, 'assets'));
+    writeFileSync(join(folder.path, 'index.html'), '<!doctype html><title>Varkona</title>');
+    writeFileSync(join(folder.path, 'assets', 'main.js'), 'console.log(1)');
+    const t = await makeTestApp({ settings: { appDir: folder.path } });
+    try {
+      const index = await t.app.inject({ url: '/' });
+      expect(index.statusCode).toBe(200);
+      expect(index.headers['content-type']).toMatch(/^text\/html/);
+      expect(index.body).toContain('<title>Varkona</title>');
+      expect((await t.app.inject({ url: '/assets/main.js' })).body).toBe('console.log(1)');
+      expect((await t.app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404);
+      expect((await t.app.inject({ url: '/../package.json' })).statusCode).toBe(404);
+      expect((await t.app.inject({ url: serviceUrl('login/salt', { version: '4' }) })).statusCode).toBe(200);
+    } finally {
+      await t.close();
+      folder.remove();
+    }
+  });
+
+  test('without a built app, / answers 503 in plain text and the API still works', async () => {
+    const t = await makeTestApp({ settings: { appDir: '/nonexistent/varkona-app' } });
+    const index = await t.app.inject({ url: '/' });
+    expect(index.statusCode).toBe(503);
+    expect(index.headers['content-type']).toMatch(/^text\/plain/);
+    expect(index.body).toBe('App not built: run npm run build');
+    expect((await t.app.inject({ url: serviceUrl('login/salt', { version: '4' }) })).statusCode).toBe(200);
+    await t.close();
+  });
+});
+
+describe('the error handler', () => {
+  test('an unexpected error answers 500 "Internal error" without its details, and is logged', async () => {
+    const logged: string[] = [];
+    const db = openDatabase(':memory:');
+    const app = buildApp({
+      db,
+      settings: { ...loadSettings({}), appDir: '/nonexistent' },
+      clock: manualClock('2026-03-15'),
+      logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } },
+    });
+    app.get('/boom', async () => {
+      throw new Error('secret detail at /srv/file.ts:12');
+    });
+    // A broken database is the realistic unexpected failure of a service route.
+    db.exec('DROP TABLE login_salts');
+    const boom = await app.inject({ url: '/boom' });
+    const salt = await app.inject({ url: serviceUrl('login/salt', { version: '4' }) });
+    for (const answer of [boom, salt]) {
+      expect(answer.statusCode).toBe(500);
+      expect(answer.json()).toEqual({ error: 'Internal error' });
+    }
+    expect(logged.join('\n')).toContain('secret detail');
+    expect(logged.join('\n')).toContain('login_salts');
+    await app.close();
+    db.close();
+  });
+});
+
+describe('loadSettings', () => {
+  test('defaults', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      demoPassword: 'demo',
+      nearExpiryDays: 90,
+      indentMonths: 3,
+    });
+    expect(settings.dbFile).toMatch(/[/\\]data[/\\]varkona\.db$/);
+    expect(settings.appDir).toMatch(/[/\\]app[/\\]dist$/);
+  });
+
+  test('reads the environment; relative paths are taken from the repository root', () => {
+    const settings = loadSettings({
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      DB_FILE: ':memory:',
+      DEMO_PASSWORD: ' s3cret ',
+      NEAR_EXPIRY_DAYS: '30',
+      INDENT_MONTHS: '6',
+      APP_DIR: '/srv/varkona',
+    });
+    expect(settings).toEqual({
+      port: 9000,
+      host: '127.0.0.1',
+      dbFile: ':memory:',
+      demoPassword: ' s3cret ',
+      nearExpiryDays: 30,
+      indentMonths: 6,
+      appDir: '/srv/varkona',
+    });
+    expect(loadSettings({ DB_FILE: 'tmp/x.db' }).dbFile).toBe(
+      join(loadSettings({}).appDir, '..', '..', 'tmp', 'x.db'),
+    );
+  });
+
+  test.each([
+    ['PORT', 'http'],
+    ['NEAR_EXPIRY_DAYS', '-5'],
+    ['INDENT_MONTHS', '0'],
+    ['INDENT_MONTHS', '2.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
