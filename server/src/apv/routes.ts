@@ -1,5 +1,76 @@
 import type { FastifyInstance } from 'fastify';
+import { idText, parseJsonField, type Texts, textParams } from '../http/params';
+import type { SaveResult } from '../http/shapes';
+import { requireApprover, requireScope } from './access';
+import {
+  decisionAnswer,
+  type RequestAnswer,
+  type RequestLineAnswer,
+  requestAnswer,
+  requestLineAnswer,
+} from './answers';
+import { decideRequest } from './decision';
+import { type ApprovalListStatus, findRequest, listRequests, requestLines } from './repository';
+import { readApprovalRecord } from './saveRecord';
 
-export default async function approvalRoutes(_app: FastifyInstance): Promise<void> {
-  // Approval desk: apv/list, apv/detail, apv/save.
+/** The status chooser's values, as the app sends them. */
+const LIST_STATUSES: readonly ApprovalListStatus[] = ['waiting', 'inProcess', 'approved', 'rejected'];
+
+const listQuery = {
+  ...textParams(['userId', 'status']),
+  properties: {
+    userId: { type: 'string', minLength: 1 },
+    status: { type: 'string', enum: ['0', '1', '2', '3'] },
+  },
+};
+
+const detailQuery = {
+  ...textParams(['fromStoreId', 'toStoreId', 'reqNo']),
+  properties: { fromStoreId: idText, toStoreId: idText, reqNo: idText },
+};
+
+export default async function approvalRoutes(app: FastifyInstance): Promise<void> {
+  // The session hook has already refused a userId other than the signed-in user's.
+  app.get<{ Querystring: Texts<'userId' | 'status'> }>(
+    '/apv/list',
+    { schema: { querystring: listQuery } },
+    async (request): Promise<RequestAnswer[]> => {
+      const status = LIST_STATUSES[Number(request.query.status)] ?? 'waiting';
+      return app.db.transaction(() => {
+        requireApprover(app.db, request.userId);
+        return listRequests(app.db, request.userId, status).map(requestAnswer);
+      })();
+    },
+  );
+
+  app.get<{ Querystring: Texts<'fromStoreId' | 'toStoreId' | 'reqNo'> }>(
+    '/apv/detail',
+    { schema: { querystring: detailQuery } },
+    async (request): Promise<RequestLineAnswer[]> => {
+      const { fromStoreId, toStoreId, reqNo } = request.query;
+      return app.db.transaction(() => {
+        requireScope(app.db, request.userId, Number(fromStoreId));
+        const indent = findRequest(app.db, Number(fromStoreId), Number(toStoreId), Number(reqNo));
+        if (!indent) return [];
+        const waiting = indent.status === 'Approval Pending';
+        return requestLines(app.db, indent, app.clock.today()).map((line) =>
+          requestLineAnswer(line, waiting),
+        );
+      })();
+    },
+  );
+
+  app.post<{ Body: Texts<'data'> }>(
+    '/apv/save',
+    { schema: { body: textParams(['data']) } },
+    async (request): Promise<SaveResult> => {
+      const record = readApprovalRecord(parseJsonField(request.body.data, 'data'));
+      const outcome = decideRequest(app.db, record, {
+        userId: request.userId,
+        now: app.clock.now(),
+        today: app.clock.today(),
+      });
+      return decisionAnswer(outcome.ok, outcome.message);
+    },
+  );
 }

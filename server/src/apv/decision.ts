@@ -1,0 +1,93 @@
+import type { Database } from '../db/open';
+import type { IndentRow } from '../db/types';
+import { parseId, parseQuantity } from '../http/params';
+import { requireScope } from './access';
+import { findRequest, isDecided, recordDecision, requestLines } from './repository';
+import type { ApprovalRecord } from './saveRecord';
+
+export const DECIDED_ONCE = 'This request has already been approved/rejected.';
+
+export type DecisionOutcome = { ok: true; message: string } | { ok: false; message: string };
+
+const refuse = (message: string): DecisionOutcome => ({ ok: false, message });
+
+function idOrNull(value: unknown): number | null {
+  try {
+    return parseId(value, 'ITEMID');
+  } catch {
+    return null;
+  }
+}
+
+/** The approved quantity per commodity, or the first fault in table order, then any line left out. */
+function approvedQuantities(
+  record: ApprovalRecord,
+  lines: ReadonlyMap<number, string>,
+): { ok: true; approved: Map<number, number> } | { ok: false; message: string } {
+  const approved = new Map<number, number>();
+  for (const line of record.lines) {
+    const commodityId = idOrNull(line.commodity);
+    const name = commodityId === null ? undefined : lines.get(commodityId);
+    if (commodityId === null || name === undefined) {
+      return { ok: false, message: `Commodity ${String(line.commodity)} is not part of this request.` };
+    }
+    if (approved.has(commodityId)) return { ok: false, message: `${name} is listed more than once.` };
+    const quantity = parseQuantity(line.approved);
+    if (record.decision === 'approved' && quantity === null) {
+      return { ok: false, message: `The approved quantity of ${name} must be a whole number of 0 or more.` };
+    }
+    approved.set(commodityId, quantity ?? 0);
+  }
+  if (record.decision === 'approved') {
+    for (const [commodityId, name] of lines) {
+      if (!approved.has(commodityId))
+        return { ok: false, message: `Enter the approved quantity of ${name}.` };
+    }
+  }
+  return { ok: true, approved };
+}
+
+function sameRequest(indent: IndentRow | undefined, record: ApprovalRecord): indent is IndentRow {
+  return indent !== undefined && indent.id === record.indentId;
+}
+
+export interface DecisionContext {
+  userId: number;
+  now: number;
+  today: string;
+}
+
+/**
+ * Approves or rejects a waiting request in one transaction. A user outside the request's scope is
+ * refused with 403; every other refusal is an answer with a message, and then nothing is written.
+ * The waiting test and the write share the transaction, so of two saves arriving together only one decides.
+ */
+export function decideRequest(
+  db: Database,
+  record: ApprovalRecord,
+  context: DecisionContext,
+): DecisionOutcome {
+  return db.transaction((): DecisionOutcome => {
+    requireScope(db, context.userId, record.raisingStoreId);
+    const indent = findRequest(db, record.raisingStoreId, record.supplyingStoreId, record.indentNo);
+    if (!sameRequest(indent, record)) return refuse('This request was not found.');
+    if (indent.status !== 'Approval Pending' || isDecided(db, indent.id)) return refuse(DECIDED_ONCE);
+    const names = new Map(
+      requestLines(db, indent, context.today).map((line) => [line.commodityId, line.name]),
+    );
+    const quantities = approvedQuantities(record, names);
+    if (!quantities.ok) return quantities;
+    if (record.decision === 'rejected' && record.remarks.trim() === '')
+      return refuse('Remarks are mandatory');
+    const recorded = recordDecision(db, {
+      indentId: indent.id,
+      decision: record.decision,
+      remarks: record.remarks,
+      approved: record.decision === 'approved' ? quantities.approved : new Map(),
+      decidedBy: context.userId,
+      decidedAt: context.now,
+    });
+    if (!recorded) return refuse(DECIDED_ONCE);
+    return { ok: true, message: `Request No. ${indent.indent_no} has been ${record.decision}.` };
+  })();
+}

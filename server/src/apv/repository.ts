@@ -1,0 +1,132 @@
+import type { Database } from '../db/open';
+import type { IndentRow, IndentStatus } from '../db/types';
+import type { Decision } from './saveRecord';
+
+// Requests at the approval desk. Every function here expects to run inside the caller's transaction.
+
+/**
+ * The chooser's statuses. Our indents go straight from waiting to decided: nothing puts a request
+ * "in process" (there is no second approval stage), so that list is always empty.
+ */
+export type ApprovalListStatus = 'waiting' | 'inProcess' | 'approved' | 'rejected';
+
+export interface RequestSummary {
+  id: number;
+  indentNo: number;
+  indentDate: string;
+  raisingStoreId: number;
+  raisingStoreName: string;
+  supplyingStoreId: number;
+  supplyingStoreName: string;
+}
+
+// "Approved" means decided with approval, whatever happened to the indent afterwards (issued, completed).
+const LIST_CONDITION: Readonly<Record<Exclude<ApprovalListStatus, 'inProcess'>, string>> = {
+  waiting: `i.status = 'Approval Pending'`,
+  approved: `EXISTS (SELECT 1 FROM approvals a WHERE a.indent_id = i.id AND a.decision = 'approved')`,
+  rejected: `EXISTS (SELECT 1 FROM approvals a WHERE a.indent_id = i.id AND a.decision = 'rejected')`,
+};
+
+/** Whether the user carries the approval role at all. */
+export function isApprover(db: Database, userId: number): boolean {
+  return db.prepare('SELECT menu_approval FROM users WHERE id = ?').pluck().get(userId) === 1;
+}
+
+/** The requests raised by the stores in the user's approval scope, newest first. */
+export function listRequests(db: Database, userId: number, status: ApprovalListStatus): RequestSummary[] {
+  if (status === 'inProcess') return [];
+  return db
+    .prepare<[number], RequestSummary>(
+      `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate,
+              i.raising_store_id AS raisingStoreId, r.name AS raisingStoreName,
+              i.supplying_store_id AS supplyingStoreId, s.name AS supplyingStoreName
+         FROM indents i
+         JOIN stores r ON r.id = i.raising_store_id
+         JOIN stores s ON s.id = i.supplying_store_id
+        WHERE i.raising_store_id IN (SELECT store_id FROM approval_scopes WHERE user_id = ?)
+          AND ${LIST_CONDITION[status]}
+        ORDER BY i.indent_date DESC, i.raised_at DESC, i.id DESC`,
+    )
+    .all(userId);
+}
+
+/** The indent a store raised under this number to this supplier. */
+export function findRequest(
+  db: Database,
+  raisingStoreId: number,
+  supplyingStoreId: number,
+  indentNo: number,
+): IndentRow | undefined {
+  return db
+    .prepare<[number, number, number], IndentRow>(
+      'SELECT * FROM indents WHERE raising_store_id = ? AND supplying_store_id = ? AND indent_no = ?',
+    )
+    .get(raisingStoreId, supplyingStoreId, indentNo);
+}
+
+export interface RequestLine {
+  commodityId: number;
+  name: string;
+  unitId: number;
+  requested: number;
+  approved: number | null;
+  /** Stock the supplying store holds in batches that have not expired. */
+  available: number;
+}
+
+/** The request's commodities by name, each with what its supplier holds of it today. */
+export function requestLines(db: Database, indent: IndentRow, today: string): RequestLine[] {
+  return db
+    .prepare<[string, number], RequestLine>(
+      `SELECT l.commodity_id AS commodityId, c.name, c.unit_id AS unitId,
+              l.requested_qty AS requested, l.approved_qty AS approved,
+              COALESCE((SELECT SUM(b.quantity) FROM batches b
+                         WHERE b.store_id = i.supplying_store_id AND b.commodity_id = l.commodity_id
+                           AND b.expires_on >= ?), 0) AS available
+         FROM indent_lines l
+         JOIN indents i ON i.id = l.indent_id
+         JOIN commodities c ON c.id = l.commodity_id
+        WHERE l.indent_id = ?
+        ORDER BY c.name, c.id`,
+    )
+    .all(today, indent.id);
+}
+
+/** Whether any decision has been recorded for the indent. */
+export function isDecided(db: Database, indentId: number): boolean {
+  return db.prepare('SELECT 1 FROM approvals WHERE indent_id = ?').get(indentId) !== undefined;
+}
+
+export interface DecisionEntry {
+  indentId: number;
+  decision: Decision;
+  remarks: string;
+  /** Approved quantity per commodity; empty for a rejection. */
+  approved: ReadonlyMap<number, number>;
+  decidedBy: number;
+  decidedAt: number;
+}
+
+const STATUS_AFTER: Readonly<Record<Decision, IndentStatus>> = {
+  approved: 'Issue Pending',
+  rejected: 'Rejected',
+};
+
+/**
+ * Records the decision and moves the indent on. Answers false, writing nothing, when the indent
+ * no longer waits for approval: the status test and the update are one statement.
+ */
+export function recordDecision(db: Database, entry: DecisionEntry): boolean {
+  const moved = db
+    .prepare(`UPDATE indents SET status = ? WHERE id = ? AND status = 'Approval Pending'`)
+    .run(STATUS_AFTER[entry.decision], entry.indentId);
+  if (moved.changes !== 1) return false;
+  const line = db.prepare(
+    'UPDATE indent_lines SET approved_qty = ? WHERE indent_id = ? AND commodity_id = ?',
+  );
+  for (const [commodityId, quantity] of entry.approved) line.run(quantity, entry.indentId, commodityId);
+  db.prepare(
+    'INSERT INTO approvals (indent_id, decided_by, decided_at, decision, remarks) VALUES (?, ?, ?, ?, ?)',
+  ).run(entry.indentId, entry.decidedBy, entry.decidedAt, entry.decision, entry.remarks);
+  return true;
+}
