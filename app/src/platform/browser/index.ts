@@ -1,0 +1,38 @@
+import type { Platform } from '../types';
+import { createHistoryBackKey } from './backKey';
+import { systemClock } from './clock';
+import { createProtectedCredentialStore } from './credentialStore';
+import { createDigest } from './digest';
+import { createBrowserHttp } from './http';
+import { createLocalStorageStore } from './keyValueStore';
+import { createConsoleLog } from './log';
+import { createMessageBoxes } from './messageBoxes';
+
+export interface BrowserPlatformOptions {
+  /** The back-key action while the shown screen has no rule of its own. */
+  onDefaultBack?: () => void;
+}
+
+/** The service base address: the build setting when given, else the origin the app came from. */
+export function serviceBaseAddress(configured: string, origin: string): string {
+  const trimmed = configured.trim().replace(/\/+$/, '');
+  return trimmed === '' ? origin : trimmed;
+}
+
+/** The platform of the app running in a phone's browser; message boxes are drawn inside `host`. */
+export function createBrowserPlatform(host: HTMLElement, options: BrowserPlatformOptions = {}): Platform {
+  const backKey = createHistoryBackKey(options.onDefaultBack ? { onDefault: options.onDefaultBack } : {});
+  backKey.start();
+  return {
+    http: createBrowserHttp(),
+    store: createLocalStorageStore(),
+    credentials: createProtectedCredentialStore(),
+    digest: createDigest(),
+    boxes: createMessageBoxes(host),
+    backKey,
+    clock: systemClock,
+    log: createConsoleLog(),
+    exitApp: () => backKey.leaveApp(),
+    baseAddress: serviceBaseAddress(__SERVICE_BASE_URL__, window.location.origin),
+  };
+}
