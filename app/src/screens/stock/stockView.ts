@@ -1,0 +1,147 @@
+// DOM building for the Current Stock screen: each function returns the elements the screen works on.
+import type { Clock } from '../../platform/types';
+import { dateField } from '../../ui/dateField';
+import { h } from '../../ui/dom';
+import { attachDigitFilter } from '../../ui/keyFilters';
+import { quantityBox } from '../../ui/quantityBox';
+import { storeChooser, storeLabelPanel } from '../../ui/storeChooser';
+import { cardTile } from '../../ui/tiles';
+import { type BatchDetail, batchRow, type StockItem, tileLines } from './stockRules';
+
+export function buildStorePanel() {
+  const chooser = storeChooser();
+  const addButton = h('button', { type: 'button', className: 'vk-button vk-primary' }, 'Add');
+  addButton.hidden = true;
+  const element = h('div', { className: 'vk-stock-stores' }, chooser.element, addButton);
+  return { element, storeSelect: chooser.select, addButton };
+}
+
+export function buildLabelPanel(onChange: () => void) {
+  return storeLabelPanel({ onChange });
+}
+
+export function buildCommodityList() {
+  return h('div', { className: 'vk-stock-list', 'aria-label': 'Commodities' });
+}
+
+const LINE_CLASSES = {
+  name: 'vk-stock-name',
+  quantity: 'vk-stock-quantity',
+  expired: 'vk-stock-expired',
+  nearExpiry: 'vk-stock-near',
+} as const;
+
+/** One commodity: name in bold, total quantity, and the expired and near-expiry lines when there are any. */
+export function commodityTile(item: StockItem, onTap: () => void): HTMLElement {
+  return cardTile(
+    tileLines(item).map((line) =>
+      line.kind === 'name'
+        ? h('strong', { className: LINE_CLASSES.name }, line.text)
+        : h('span', { className: LINE_CLASSES[line.kind] }, line.text),
+    ),
+    onTap,
+  );
+}
+
+const GRID_HEADINGS = ['Batch', 'Stock Qty', 'Exp Date', 'Mgf Date'] as const;
+
+/** The batch grid of the batch dialog; its frame scrolls once the grid is taller than 70 pixels. */
+export function batchGrid(batches: readonly BatchDetail[]): HTMLElement {
+  const table = h(
+    'table',
+    { className: 'vk-batch-grid' },
+    h('thead', {}, h('tr', {}, ...GRID_HEADINGS.map((heading) => h('th', { scope: 'col' }, heading)))),
+    h(
+      'tbody',
+      {},
+      ...batches.map((batch) => h('tr', {}, ...batchRow(batch).map((value) => h('td', {}, value)))),
+    ),
+  );
+  return h('div', { className: 'vk-batch-grid-frame' }, table);
+}
+
+let formCount = 0;
+
+function textField(id: string, label: string, hint: string) {
+  const input = h('input', { id, type: 'text', placeholder: hint, autocomplete: 'off' });
+  const element = h(
+    'div',
+    { className: 'vk-stock-field' },
+    h('label', { for: id, className: 'vk-field-label' }, label),
+    input,
+  );
+  return { element, input };
+}
+
+/** The commodity chooser, the entry form and the button bar; all hidden until "Add" opens them. */
+export function buildEntryPanels(clock: Clock) {
+  formCount += 1;
+  const prefix = `vk-stock-${formCount}`;
+  const commoditySelect = h('select', { className: 'vk-stock-commodity', 'aria-label': 'Commodity' });
+  const commodityPanel = h('div', { className: 'vk-stock-commodity-panel' }, commoditySelect);
+
+  const batch = textField(`${prefix}-batch`, 'Batch*', 'Enter Batch umber');
+  const quantity = quantityBox({ maxLength: 10, keypad: 'text', label: 'Stock Quantity*' });
+  quantity.id = `${prefix}-quantity`;
+  quantity.removeAttribute('aria-label');
+  quantity.placeholder = 'Enter Stock Quantity';
+  attachDigitFilter(quantity);
+  const quantityField = h(
+    'div',
+    { className: 'vk-stock-field' },
+    h('label', { for: quantity.id, className: 'vk-field-label' }, 'Stock Quantity*'),
+    quantity,
+  );
+  const manufacturerId = `${prefix}-manufacturer`;
+  const manufacturerSelect = h('select', { id: manufacturerId });
+  const manufacturerField = h(
+    'div',
+    { className: 'vk-stock-field' },
+    h('label', { for: manufacturerId, className: 'vk-field-label' }, 'Manufacturer Name'),
+    manufacturerSelect,
+  );
+  const manufacturingDate = dateField({
+    label: 'Manufacturing Date*',
+    hint: 'Enter Manufacturing Date',
+    readOnly: false,
+    max: 'today',
+    clock,
+  });
+  const expiryDate = dateField({
+    label: 'Expiry Date*',
+    hint: 'Enter Expiry Date',
+    readOnly: false,
+    min: 'today',
+    clock,
+  });
+  const form = h(
+    'form',
+    { className: 'vk-stock-form', novalidate: true, 'aria-label': 'Stock batch' },
+    batch.element,
+    quantityField,
+    manufacturerField,
+    manufacturingDate.element,
+    expiryDate.element,
+  );
+
+  const saveButton = h('button', { type: 'button', className: 'vk-button vk-primary' }, 'Save');
+  const clearButton = h('button', { type: 'button', className: 'vk-button' }, 'Clear');
+  const backButton = h('button', { type: 'button', className: 'vk-button' }, 'Back');
+  const buttonBar = h('div', { className: 'vk-button-bar' }, saveButton, clearButton, backButton);
+
+  for (const panel of [commodityPanel, form, buttonBar]) panel.hidden = true;
+  return {
+    commodityPanel,
+    commoditySelect,
+    form,
+    batch: batch.input,
+    quantity,
+    manufacturerSelect,
+    manufacturingDate,
+    expiryDate,
+    buttonBar,
+    saveButton,
+    clearButton,
+    backButton,
+  };
+}
