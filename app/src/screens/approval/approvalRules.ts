@@ -1,6 +1,5 @@
 // What the approval desk sends and which message it shows, kept apart from the DOM.
 import { flagEquals, type SaveResult } from '../../service/shapes';
-import type { ScreenParams } from '../../ui/screen';
 
 export const MESSAGES = {
   noRecord: 'No Record Found',
