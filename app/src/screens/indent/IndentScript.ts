@@ -1,7 +1,271 @@
+import './indent.css';
+import type { IdName } from '../../service/shapes';
+import { getStores as requestStores } from '../../service/stores';
+import { clear, setShown } from '../../ui/dom';
 import { featureFrame } from '../../ui/frame';
 import type { Screen, ScreenContext } from '../../ui/screen';
+import { refillIdNames, refillSelect, selectedText } from '../../ui/select';
+import {
+  ALL_STATUSES,
+  buildIndentRecords,
+  collectIndentLines,
+  type IndentAnswer,
+  type IndentItem,
+  type IndentRecord,
+  indentSaveFields,
+  indentsWithStatus,
+  MESSAGES,
+  pendingIndentMessage,
+  saveOutcome,
+  statusList,
+} from './indentRules';
+import {
+  buildItemsPanel,
+  buildRaisePanel,
+  buildStoreSelection,
+  buildViewPanel,
+  indentRows,
+  itemHeaderRow,
+  itemRows,
+  messageRow,
+} from './indentView';
 
+interface Choice {
+  id: string;
+  name: string;
+}
+
+interface ListedItem {
+  item: IndentItem;
+  box: HTMLInputElement | undefined;
+}
+
+/** The stores an item list was asked for, so that its lines go to the same pair of stores. */
+interface ItemsRequest {
+  store: Choice;
+  parent: Choice;
+}
+
+function chosen(select: HTMLSelectElement): Choice | undefined {
+  if (select.selectedIndex < 0) return undefined;
+  return { id: select.value, name: selectedText(select) };
+}
+
+function nonEmptyList<T>(answer: unknown): T[] | undefined {
+  return Array.isArray(answer) && answer.length > 0 ? (answer as T[]) : undefined;
+}
+
+/** `IndentPage`: a store's indents by status, and raising an indent to one of its parent stores. */
 export function createIndentPage(context: ScreenContext): Screen {
-  featureFrame(context, 'Indent');
+  const { platform, service, session } = context;
+  const frame = featureFrame(context, 'Indent');
+  const selection = buildStoreSelection();
+  const view = buildViewPanel(showStoreChangeDiv);
+  const raise = buildRaisePanel(showStoreChangeDiv);
+  const itemsPanel = buildItemsPanel();
+  frame.body.append(selection.element, view.element, raise.element, itemsPanel.element);
+
+  // The last indent list fetched; the status filter works on it.
+  let indents: IndentRecord[] = [];
+  // The commodities of the last item list drawn, emptied whenever another is asked for.
+  let items: ListedItem[] = [];
+  let itemsRequest: ItemsRequest | undefined;
+
+  const alert = (message: string) => platform.boxes.alert(message);
+
+  function showStoreChangeDiv(): void {
+    setShown(view.element, false);
+    setShown(raise.element, false);
+    setShown(itemsPanel.element, false);
+    setShown(selection.element, true);
+  }
+
+  function getStores(): Promise<void> {
+    showStoreChangeDiv();
+    return requestStores(service, session, {
+      fill: (stores) => refillIdNames(selection.storeSelect, stores),
+      onStores: () => undefined,
+      alert,
+      failure: () => alert(MESSAGES.storeListFailed),
+    });
+  }
+
+  /** The chosen store, or undefined (with the message) when the chooser holds none. */
+  async function chosenStore(): Promise<Choice | undefined> {
+    const store = chosen(selection.storeSelect);
+    if (!store) await alert(MESSAGES.storeListEmpty);
+    return store;
+  }
+
+  function showTableMessage(message: string): void {
+    clear(view.table);
+    view.table.append(messageRow(message));
+  }
+
+  function displayIndentItemDetails(record: IndentRecord): Promise<void> {
+    return alert(record.summary);
+  }
+
+  function displayIndentsListRow(record: IndentRecord): void {
+    view.table.append(...indentRows(record, () => void displayIndentItemDetails(record)));
+  }
+
+  function drawIndents(list: readonly IndentRecord[]): void {
+    clear(view.table);
+    for (const record of list) displayIndentsListRow(record);
+  }
+
+  function updateItemsInSelectFilter(statuses: readonly string[]): void {
+    refillSelect(view.statusSelect, [
+      { value: ALL_STATUSES, text: MESSAGES.allIndents },
+      ...statuses.map((status) => ({ value: status, text: status })),
+    ]);
+  }
+
+  function displayIndentsWithStatus(): void {
+    drawIndents(indentsWithStatus(indents, view.statusSelect.value));
+  }
+
+  async function getIndents(): Promise<void> {
+    const store = await chosenStore();
+    if (!store) return;
+    indents = [];
+    showTableMessage(MESSAGES.fetchingIndents);
+    void service.query<unknown>('currentStock/indentList', [['storeId', store.id]], {
+      success: (answer) => {
+        const list = nonEmptyList<IndentAnswer | null>(answer);
+        if (!list) {
+          updateItemsInSelectFilter([]);
+          showTableMessage(MESSAGES.noIndents);
+          return;
+        }
+        indents = buildIndentRecords(list);
+        updateItemsInSelectFilter(statusList(indents));
+        drawIndents(indents);
+      },
+    });
+    setShown(selection.element, false);
+    setShown(view.element, true);
+    view.storePanel.setStore(store.name);
+  }
+
+  async function getParentStoreForIndent(store: Choice): Promise<void> {
+    await service.query<unknown>('currentStock/parentStoreList', [['storeId', store.id]], {
+      success: async (answer) => {
+        const parents = nonEmptyList<IdName>(answer);
+        if (parents) {
+          setShown(raise.goButton, true);
+          refillIdNames(raise.parentSelect, parents);
+          return;
+        }
+        // Keeping another store's parents here would let an indent go to a store that does not supply this one.
+        refillSelect(raise.parentSelect, []);
+        setShown(raise.goButton, false);
+        await alert(MESSAGES.storeListEmpty);
+      },
+    });
+  }
+
+  async function raiseIndent(): Promise<void> {
+    const store = await chosenStore();
+    if (!store) return;
+    void getParentStoreForIndent(store);
+    setShown(selection.element, false);
+    setShown(raise.element, true);
+    raise.storePanel.setStore(store.name);
+  }
+
+  function noIndentAlert(item: IndentItem): Promise<void> {
+    return alert(pendingIndentMessage(item.IND_DATE));
+  }
+
+  function drawItems(list: readonly IndentItem[]): void {
+    clear(itemsPanel.table);
+    itemsPanel.statusLabel.textContent = MESSAGES.enterQuantities;
+    itemsPanel.note.textContent = MESSAGES.blockedNote;
+    itemsPanel.table.append(itemHeaderRow());
+    items = list.map((item) => {
+      const drawn = itemRows(item, () => void noIndentAlert(item));
+      itemsPanel.table.append(...drawn.rows);
+      return { item, box: drawn.box };
+    });
+  }
+
+  function getIndentItems(): void {
+    const store = chosen(selection.storeSelect);
+    const parent = chosen(raise.parentSelect);
+    if (!store || !parent) return;
+    setShown(raise.element, false);
+    setShown(itemsPanel.element, true);
+    itemsPanel.storeLabel.textContent = `Store: ${store.name}`;
+    itemsPanel.parentLabel.textContent = `Parent: ${parent.name}`;
+    items = [];
+    itemsRequest = undefined;
+    void service.query<unknown>(
+      'currentStock/itemDetail',
+      [
+        ['fromStoreId', store.id],
+        ['toStoreId', parent.id],
+        ['reqNo', ''],
+      ],
+      {
+        success: async (answer) => {
+          const list = nonEmptyList<IndentItem | null>(answer);
+          if (!list) {
+            await alert(MESSAGES.itemsEmpty);
+            return;
+          }
+          itemsRequest = { store, parent };
+          drawItems(list.map((item) => item ?? {}));
+        },
+      },
+    );
+  }
+
+  function changeIndentParentStore(): void {
+    setShown(itemsPanel.element, false);
+    setShown(raise.element, true);
+  }
+
+  async function submitIndentRaise(): Promise<void> {
+    const submitted = items;
+    const lines = collectIndentLines(submitted.map(({ item, box }) => ({ item, quantity: box?.value })));
+    const target = itemsRequest;
+    if (lines.length === 0 || !target) {
+      await alert(MESSAGES.nothingToIndent);
+      return;
+    }
+    await service.query<unknown>('currentStock/finYear', [], {
+      success: async (financialYear) => {
+        await alert(MESSAGES.submitting);
+        setShown(itemsPanel.submitButton, false);
+        void service.form<unknown>(
+          'currentStock/indentSave',
+          indentSaveFields(lines, target.parent.id, target.store.id, financialYear),
+          {
+            success: async (answer) => {
+              setShown(itemsPanel.submitButton, true);
+              const outcome = saveOutcome(answer);
+              await alert(outcome.message);
+              if (!outcome.raised) return;
+              for (const { box } of submitted) if (box) box.value = '0';
+              showStoreChangeDiv();
+            },
+          },
+        );
+      },
+    });
+  }
+
+  selection.viewButton.addEventListener('click', () => void getIndents());
+  selection.raiseButton.addEventListener('click', () => void raiseIndent());
+  view.statusSelect.addEventListener('change', displayIndentsWithStatus);
+  raise.goButton.addEventListener('click', getIndentItems);
+  itemsPanel.changeButton.addEventListener('click', changeIndentParentStore);
+  itemsPanel.submitButton.addEventListener('click', () => void submitIndentRaise());
+
+  void getStores();
+
+  // The back key keeps the platform's default here.
   return {};
 }
