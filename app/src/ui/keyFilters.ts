@@ -56,15 +56,22 @@ export function attachDigitClassFilter(input: HTMLInputElement): void {
  */
 function attachDigitInputGuard(input: HTMLInputElement): void {
   let before: string | undefined;
+  let inserting = false;
   input.addEventListener('beforeinput', (event) => {
     before = input.value;
     if (!event.cancelable || !event.inputType.startsWith('insert') || event.data === null) return;
     if (!/\D/.test(event.data)) return;
     event.preventDefault();
     before = undefined;
-    insertAtCaret(input, event.data.replace(/\D/g, ''));
+    inserting = true;
+    try {
+      insertAtCaret(input, event.data.replace(/\D/g, ''));
+    } finally {
+      inserting = false;
+    }
   });
   input.addEventListener('input', () => {
+    if (inserting) return;
     const previous = before;
     before = undefined;
     const cleaned = stripInsertedNonDigits(previous, input.value);

@@ -30,8 +30,12 @@ export function tile(rows: readonly TileRow[], onTap?: () => void): HTMLElement 
       h(
         'div',
         { className: 'vk-tile-row' },
+        // The spaces around the colon are separate text nodes: a grid drops them from the layout,
+        // while the row still reads "label : value" as text and to screen readers.
         h('span', { className: 'vk-tile-label' }, label),
-        h('span', { className: 'vk-tile-colon' }, ' : '),
+        ' ',
+        h('span', { className: 'vk-tile-colon' }, ':'),
+        ' ',
         h('span', { className: 'vk-tile-value' }, value === null || value === undefined ? '' : String(value)),
       ),
     ),
