@@ -1,0 +1,61 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { answerBox, launchBrowser, phonePage, type RunningService, signIn, startService } from './harness';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const COMMODITY = 'Misoprostol 200 mcg Tablet';
+const BLOCKED = 'Paracetamol 500 mg Tablet';
+
+describe('Indent', () => {
+  test('facility1 raises an indent to its district store and finds it waiting for approval', async () => {
+    const { page, context } = await phonePage(browser, service.baseUrl);
+    await signIn(page, 'facility1');
+    await page.getByRole('button', { name: 'Indent' }).click();
+    await page.locator('[data-screen="IndentPage"]').waitFor();
+    await expect(page.getByLabel('Store', { exact: true }).inputValue()).resolves.not.toBe('');
+
+    await page.getByRole('button', { name: 'Raise Indent' }).click();
+    await page.getByRole('button', { name: 'Go' }).waitFor();
+    await expect(page.getByText('Store: CHC Mahmudabad').isVisible()).resolves.toBe(true);
+    await page.getByLabel('Parent Store').selectOption({ label: 'District Drug Store Sitapur' });
+    await page.getByRole('button', { name: 'Go' }).click();
+    await page.getByText('Enter item quantities to indent').waitFor();
+
+    // A commodity with an open indent is blocked: its box holds 0 and says why when tapped.
+    const blocked = page.getByLabel(`Quantity for ${BLOCKED}`);
+    await expect(blocked.inputValue()).resolves.toBe('0');
+    await blocked.click();
+    expect(await answerBox(page)).toMatch(
+      /^Indent can not be raised for this item, as previous indent dated /,
+    );
+
+    // Only the chosen commodity goes out: every other open box is cleared first.
+    for (const box of await page.locator('.vk-indent-open input').all()) await box.fill('');
+    await page.getByLabel(`Quantity for ${COMMODITY}`).fill('25');
+    await page.getByRole('button', { name: 'Raise Indent' }).click();
+    expect(await answerBox(page)).toBe('Submitting indent request, please wait for confirmation.');
+    expect(await answerBox(page)).toBe('Indent raised successfully. Indent No: 6');
+    await page.getByRole('button', { name: 'View Indent(s)' }).waitFor();
+
+    await page.getByRole('button', { name: 'View Indent(s)' }).click();
+    const newest = page.locator('.vk-indent-head').first();
+    await newest.waitFor();
+    await expect(newest.textContent()).resolves.toBe('6Approval Pending');
+    await page.getByRole('combobox', { name: 'Status' }).selectOption('Approval Pending');
+    await newest.getByRole('button', { name: '6' }).click();
+    expect(await answerBox(page)).toBe(`Items in Indent 6: \n${COMMODITY}: 25 Tablet\n`);
+    await context.close();
+  });
+});
