@@ -100,6 +100,18 @@ function record(indent: IndentRow, lines: DetailLine[], flag: '1' | '2', remarks
   };
 }
 
+/** The indent's status as its raising store sees it in its indent list (facility1 works for the waiting ones). */
+async function statusInIndentList(indent: IndentRow): Promise<string | undefined> {
+  const cookie = await loginAs(t.app, 'facility1');
+  const answer = await t.app.inject({
+    url: serviceUrl('currentStock/indentList', { storeId: String(indent.raising_store_id) }),
+    headers: { cookie },
+  });
+  expect(answer.statusCode).toBe(200);
+  return answer.json<{ PK: string; STATUS: string }[]>().find((entry) => entry.PK === String(indent.id))
+    ?.STATUS;
+}
+
 function save(data: unknown, cookie = approver) {
   return t.app.inject(
     formPost('apv/save', { data: typeof data === 'string' ? data : JSON.stringify(data) }, cookie),
@@ -242,7 +254,7 @@ describe('apv/save', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({ STATUS: 1, MSG: expect.any(String) });
 
-    expect(indentOf(indent.raising_store_id, indent.indent_no).status).toBe('Issue Pending');
+    expect(await statusInIndentList(indent)).toBe('Issue Pending');
     const stored = t.db
       .prepare('SELECT commodity_id, approved_qty FROM indent_lines WHERE indent_id = ?')
       .all(indent.id) as { commodity_id: number; approved_qty: number }[];
@@ -268,7 +280,7 @@ describe('apv/save', () => {
     const lines = await linesOf(indent);
     const answer = await save(record(indent, lines, '2', '  Stock covers the quarter ', ['', '']));
     expect(answer.json()).toMatchObject({ STATUS: 1 });
-    expect(indentOf(indent.raising_store_id, indent.indent_no).status).toBe('Rejected');
+    expect(await statusInIndentList(indent)).toBe('Rejected');
     expect(
       t.db.prepare('SELECT decision, remarks FROM approvals WHERE indent_id = ?').get(indent.id),
     ).toEqual({
