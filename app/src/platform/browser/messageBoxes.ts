@@ -73,7 +73,7 @@ function showBox(host: HTMLElement, request: BoxRequest): Promise<BoxAnswer> {
         'aria-describedby': messageId,
       },
       message,
-      input,
+      input ? element('div', { class: 'vk-box-field' }, input) : undefined,
       element('div', { class: 'vk-box-buttons' }, okButton, cancelButton),
     );
     const overlay = element('div', { class: 'vk-box-overlay' }, panel);
