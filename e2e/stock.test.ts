@@ -1,0 +1,96 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, phonePage, type RunningService, signIn, startService } from './harness';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const COMMODITY = 'Albendazole 400 mg Tablet';
+
+/**
+ * Answers the box shown now and waits until that very box has gone, so that a box shown right after
+ * it (the notice before a save, then the save's answer) is not mistaken for it.
+ */
+async function answerBox(page: Page, ok = true): Promise<string> {
+  const box = page.getByRole('alertdialog');
+  const shown = await box.elementHandle();
+  if (!shown) throw new Error('no message box');
+  const text = (await box.locator('.vk-box-text').textContent()) ?? '';
+  await box.getByRole('button', { name: ok ? 'OK' : 'Cancel' }).click();
+  await shown.waitForElementState('hidden');
+  return text;
+}
+
+function commodityTile(page: Page) {
+  return page.locator('.vk-stock-list [role="button"]').filter({ hasText: COMMODITY });
+}
+
+async function heldQuantity(page: Page): Promise<number> {
+  const text = (await commodityTile(page).locator('.vk-stock-quantity').textContent()) ?? '';
+  const match = /^(\d+) Tablet$/.exec(text);
+  if (!match) throw new Error(`unexpected quantity line "${text}"`);
+  return Number(match[1]);
+}
+
+async function fillBatch(page: Page): Promise<void> {
+  await page.getByLabel('Batch*').fill('E2E-0001');
+  // Typed key by key, so the digit filter sees real key codes.
+  await page.getByLabel('Stock Quantity*').pressSequentially('2x5');
+  await expect(page.getByLabel('Stock Quantity*').inputValue()).resolves.toBe('25');
+  await page.getByRole('button', { name: 'Choose Manufacturing Date*' }).click();
+  await page.getByRole('dialog', { name: 'Choose date' }).locator('[aria-current="date"]').click();
+  await page.getByRole('textbox', { name: 'Expiry Date*' }).fill('05-Mar-2031');
+}
+
+describe('Current Stock', () => {
+  test('facility1 adds a batch, confirms it again as a duplicate, and sees the total grow', async () => {
+    const { page, context } = await phonePage(browser, service.baseUrl);
+    await signIn(page, 'facility1');
+    await page.getByRole('button', { name: 'Current Stock' }).click();
+    await page.locator('[data-screen="GroundStockPage"]').waitFor();
+    await commodityTile(page).waitFor();
+    await expect(page.getByRole('button', { name: 'Change' }).isVisible()).resolves.toBe(false);
+    const before = await heldQuantity(page);
+
+    await page.getByRole('button', { name: 'Add' }).click();
+    await expect(page.getByText('Store: CHC Mahmudabad').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('combobox', { name: 'Store' }).isVisible()).resolves.toBe(false);
+    await expect(commodityTile(page).isVisible()).resolves.toBe(false);
+    await page.getByRole('combobox', { name: 'Commodity' }).selectOption({ label: COMMODITY });
+    await fillBatch(page);
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect(await answerBox(page)).toBe('Saving data, please wait for confirmation.');
+    expect(await answerBox(page)).toContain('Batch E2E-0001 of Albendazole 400 mg Tablet: 25 Tablet added');
+    await expect(page.getByLabel('Batch*').inputValue()).resolves.toBe('');
+
+    await fillBatch(page);
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect(await answerBox(page)).toBe('Saving data, please wait for confirmation.');
+    expect(await answerBox(page)).toContain('Batch E2E-0001 of Albendazole 400 mg Tablet is already held');
+    expect(await answerBox(page)).toBe('Saving data, please wait for confirmation.');
+    expect(await answerBox(page)).toContain('25 Tablet added');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => heldQuantity(page)).toBe(before + 50);
+    await commodityTile(page).click();
+    const dialog = page.getByRole('dialog', { name: 'Batch Detail(s)' });
+    await expect(dialog.getByRole('row').filter({ hasText: 'E2E-0001' }).count()).resolves.toBe(2);
+
+    // The device back key closes the dialog, then leaves for the menu.
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.locator('[data-screen="MainMenuPage"]').waitFor();
+    await context.close();
+  });
+});
