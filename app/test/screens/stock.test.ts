@@ -161,6 +161,25 @@ describe('stock summary', () => {
     },
   );
 
+  test('only the answer to the latest load fills the list, whatever order the answers come in', async () => {
+    const app = await mountScreen('GroundStockPage');
+    const { http } = app.platform;
+    http.last('currentStock/storeList').respond(STORES);
+    await app.settle();
+    const user = userEvent.setup();
+    await user.selectOptions(getByRole(app.host, 'combobox', { name: 'Store' }), '12');
+    await user.selectOptions(getByRole(app.host, 'combobox', { name: 'Store' }), '11');
+    const [first, second, third] = http.sent('groundStock/stock/summary');
+    third?.respond([{ CAN_ADD: false }, stockItem({ ID: 502, NAME: 'Zinc 20 mg' })]);
+    await app.settle();
+    first?.respond([{ CAN_ADD: true }, stockItem()]);
+    second?.respond([]);
+    await app.settle();
+    expect(tiles(app.host).map((tile) => tile.querySelector('strong')?.textContent)).toEqual(['Zinc 20 mg']);
+    expect(queryByRole(app.host, 'button', { name: 'Add' })).toBeNull();
+    expect(app.platform.boxes.texts()).toEqual([]);
+  });
+
   test('a summary with only its header leaves the list empty without a message', async () => {
     const { app, host } = await openStock({ '11': [{ CAN_ADD: true }] });
     expect(tiles(host)).toHaveLength(0);

@@ -51,6 +51,7 @@ export function createGroundStockPage(context: ScreenContext): Screen {
   // Left set when the dialog is closed with its own control, so the next back key only clears it.
   let dialogOpen = false;
   let dialog: DialogHandle | undefined;
+  let summaryRequests = 0;
 
   function showStoreChangeDiv(): void {
     for (const panel of [list, label.element, entry.commodityPanel, entry.buttonBar, entry.form])
@@ -60,8 +61,11 @@ export function createGroundStockPage(context: ScreenContext): Screen {
   }
 
   function getStockList(): void {
+    summaryRequests += 1;
+    const request = summaryRequests;
     void service.query<unknown>('groundStock/stock/summary', [['storeId', stores.storeSelect.value]], {
-      success: showStockList,
+      // Every load empties the list; an answer to an earlier load would add its tiles to the new list.
+      success: (answer) => (request === summaryRequests ? showStockList(answer) : undefined),
     });
     clear(list);
     setShown(list, true);
