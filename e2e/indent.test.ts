@@ -24,7 +24,8 @@ describe('Indent', () => {
     await signIn(page, 'facility1');
     await page.getByRole('button', { name: 'Indent' }).click();
     await page.locator('[data-screen="IndentPage"]').waitFor();
-    await expect(page.getByLabel('Store', { exact: true }).inputValue()).resolves.not.toBe('');
+    // The buttons wait for the store list to fill the chooser.
+    await expect.poll(() => page.getByLabel('Store', { exact: true }).inputValue()).not.toBe('');
 
     await page.getByRole('button', { name: 'Raise Indent' }).click();
     await page.getByRole('button', { name: 'Go' }).waitFor();
@@ -46,16 +47,18 @@ describe('Indent', () => {
     await page.getByLabel(`Quantity for ${COMMODITY}`).fill('25');
     await page.getByRole('button', { name: 'Raise Indent' }).click();
     expect(await answerBox(page)).toBe('Submitting indent request, please wait for confirmation.');
-    expect(await answerBox(page)).toBe('Indent raised successfully. Indent No: 6');
+    const raised = /^Indent raised successfully\. Indent No: (\d+)$/.exec(await answerBox(page));
+    expect(raised).not.toBeNull();
+    const indentNo = raised?.[1] ?? '';
     await page.getByRole('button', { name: 'View Indent(s)' }).waitFor();
 
     await page.getByRole('button', { name: 'View Indent(s)' }).click();
     const newest = page.locator('.vk-indent-head').first();
     await newest.waitFor();
-    await expect(newest.textContent()).resolves.toBe('6Approval Pending');
+    await expect(newest.textContent()).resolves.toBe(`${indentNo}Approval Pending`);
     await page.getByRole('combobox', { name: 'Status' }).selectOption('Approval Pending');
-    await newest.getByRole('button', { name: '6' }).click();
-    expect(await answerBox(page)).toBe(`Items in Indent 6: \n${COMMODITY}: 25 Tablet\n`);
+    await newest.getByRole('button', { name: indentNo }).click();
+    expect(await answerBox(page)).toBe(`Items in Indent ${indentNo}: \n${COMMODITY}: 25 Tablet\n`);
     await context.close();
   });
 });

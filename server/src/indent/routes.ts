@@ -86,17 +86,20 @@ export default async function indentRoutes(app: FastifyInstance): Promise<void> 
       const supplyingStoreId = parseId(body.fromStoreId, 'fromStoreId');
       const financialYearId = parseId(body.finYear, 'finYear');
       const lines = parseIndentLines(body.itemBrandId);
-      const outcome = app.db.transaction(() =>
-        raiseIndent(app.db, {
-          userId: request.userId,
-          raisingStoreId,
-          supplyingStoreId,
-          financialYearId,
-          lines,
-          today: app.clock.today(),
-          now: app.clock.now(),
-        }),
-      )();
+      // Immediate: the open-indent check and the new number must not race another process writing indents.
+      const outcome = app.db
+        .transaction(() =>
+          raiseIndent(app.db, {
+            userId: request.userId,
+            raisingStoreId,
+            supplyingStoreId,
+            financialYearId,
+            lines,
+            today: app.clock.today(),
+            now: app.clock.now(),
+          }),
+        )
+        .immediate();
       return messageList(outcome.raised ? raisedMessage(outcome.indentNo) : outcome.reason);
     },
   );
