@@ -21,14 +21,14 @@ describe('approval desk', () => {
     await signIn(page, 'approver1');
     await page.getByRole('button', { name: 'Approval' }).click();
     await page.locator('[data-screen="ApprovalDeskPage"]').waitFor();
-    await expect(page.getByText('User: Dr. Alok Mishra').isVisible()).resolves.toBe(true);
+    await page.getByText('User: Dr. Alok Mishra').waitFor();
 
     // The demo data's waiting request from CHC Mahmudabad.
     const request = page.getByRole('button', { name: /Store Name : CHC Mahmudabad/ });
     await request.waitFor();
     await request.click();
     await page.locator('[data-screen="ApprovalPageDetail"]').waitFor();
-    await expect(page.getByText('User :', { exact: true }).isVisible()).resolves.toBe(true);
+    await page.getByText('User :', { exact: true }).waitFor();
 
     const box = page.getByRole('textbox', { name: 'Approved Qty of Paracetamol 500 mg Tablet' });
     await expect(box.inputValue()).resolves.toBe('2000');

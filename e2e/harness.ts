@@ -133,12 +133,17 @@ export async function signIn(page: Page, userName: string, password = 'demo'): P
   await page.locator('[data-screen="MainMenuPage"]').waitFor();
 }
 
-/** Answers the message box now shown (OK, or Cancel) and returns its text. */
+/**
+ * Answers the message box shown now (OK, or Cancel) and returns its text. It waits until that very
+ * box has gone, so a box shown right after it (a notice, then the save's answer) is not mistaken for it.
+ */
 export async function answerBox(page: Page, ok = true): Promise<string> {
   const box = page.getByRole('alertdialog');
-  await box.waitFor();
-  const text = (await box.locator('[id]').first().textContent()) ?? '';
+  const shown = await box.elementHandle();
+  if (!shown) throw new Error('no message box');
+  const messageId = await shown.getAttribute('aria-describedby');
+  const text = (await page.locator(`[id="${messageId}"]`).textContent()) ?? '';
   await box.getByRole('button', { name: ok ? 'OK' : 'Cancel' }).click();
-  await box.waitFor({ state: 'detached' }).catch(() => undefined);
+  await shown.waitForElementState('hidden');
   return text;
 }

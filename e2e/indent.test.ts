@@ -29,7 +29,7 @@ describe('Indent', () => {
 
     await page.getByRole('button', { name: 'Raise Indent' }).click();
     await page.getByRole('button', { name: 'Go' }).waitFor();
-    await expect(page.getByText('Store: CHC Mahmudabad').isVisible()).resolves.toBe(true);
+    await page.getByText('Store: CHC Mahmudabad').waitFor();
     await page.getByLabel('Parent Store').selectOption({ label: 'District Drug Store Sitapur' });
     await page.getByRole('button', { name: 'Go' }).click();
     await page.getByText('Enter item quantities to indent').waitFor();

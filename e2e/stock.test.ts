@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, phonePage, type RunningService, signIn, startService } from './harness';
+import { answerBox, launchBrowser, phonePage, type RunningService, signIn, startService } from './harness';
 
 let service: RunningService;
 let browser: Browser;
@@ -16,20 +16,6 @@ afterAll(async () => {
 });
 
 const COMMODITY = 'Albendazole 400 mg Tablet';
-
-/**
- * Answers the box shown now and waits until that very box has gone, so that a box shown right after
- * it (the notice before a save, then the save's answer) is not mistaken for it.
- */
-async function answerBox(page: Page, ok = true): Promise<string> {
-  const box = page.getByRole('alertdialog');
-  const shown = await box.elementHandle();
-  if (!shown) throw new Error('no message box');
-  const text = (await box.locator('.vk-box-text').textContent()) ?? '';
-  await box.getByRole('button', { name: ok ? 'OK' : 'Cancel' }).click();
-  await shown.waitForElementState('hidden');
-  return text;
-}
 
 function commodityTile(page: Page) {
   return page.locator('.vk-stock-list [role="button"]').filter({ hasText: COMMODITY });
@@ -59,13 +45,13 @@ describe('Current Stock', () => {
     await page.getByRole('button', { name: 'Current Stock' }).click();
     await page.locator('[data-screen="GroundStockPage"]').waitFor();
     await commodityTile(page).waitFor();
-    await expect(page.getByRole('button', { name: 'Change' }).isVisible()).resolves.toBe(false);
+    await page.getByRole('button', { name: 'Change' }).waitFor({ state: 'hidden' });
     const before = await heldQuantity(page);
 
     await page.getByRole('button', { name: 'Add' }).click();
-    await expect(page.getByText('Store: CHC Mahmudabad').isVisible()).resolves.toBe(true);
-    await expect(page.getByRole('combobox', { name: 'Store' }).isVisible()).resolves.toBe(false);
-    await expect(commodityTile(page).isVisible()).resolves.toBe(false);
+    await page.getByText('Store: CHC Mahmudabad').waitFor();
+    await page.getByRole('combobox', { name: 'Store' }).waitFor({ state: 'hidden' });
+    await commodityTile(page).waitFor({ state: 'hidden' });
     await page.getByRole('combobox', { name: 'Commodity' }).selectOption({ label: COMMODITY });
     await fillBatch(page);
     await page.getByRole('button', { name: 'Save' }).click();

@@ -30,7 +30,8 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
       current?.dispose?.();
       current = undefined;
       platform.backKey.setHandler(null);
-      const root = h('main', { className: 'vk-screen', 'data-screen': id });
+      // `data-screen` names the screen once it is built; until then the root only says what is loading.
+      const root = h('main', { className: 'vk-screen', 'data-loading': id, 'aria-busy': 'true' });
       host.replaceChildren(root);
       // Feature code arrives over a slow network on first use: say so instead of a blank screen.
       const loading = setTimeout(() => {
@@ -53,8 +54,14 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
             },
             root,
           };
-          current = factory(context);
-          platform.backKey.setHandler(current.onBack ?? null);
+          const screen = factory(context);
+          // The factory itself may have opened another screen (the menu sends a signed-out user away).
+          if (mine !== generation) return;
+          current = screen;
+          root.removeAttribute('data-loading');
+          root.removeAttribute('aria-busy');
+          root.setAttribute('data-screen', id);
+          platform.backKey.setHandler(screen.onBack ?? null);
         })
         .catch((error: unknown) => {
           clearTimeout(loading);

@@ -33,7 +33,7 @@ export interface ScreenContext {
   service: ServiceClient;
   /** Reads a screen parameter; absent when not given or empty. */
   param(name: string): string | undefined;
-  /** The screen's root element (already carrying `data-screen`), empty when the screen starts. */
+  /** The screen's root element, empty when the screen starts; it carries `data-screen` once built. */
   root: HTMLElement;
 }
 
