@@ -1,23 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { answerBox, launchBrowser, phonePage, type RunningService, signIn, startService } from './harness';
+import { describe, expect, test } from 'vitest';
+import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useServiceAndBrowser();
 
 describe('approval desk', () => {
   test('approver1 approves a waiting request with an edited quantity and it leaves "To be Approved"', async () => {
-    const { page, context } = await phonePage(browser, service.baseUrl);
+    const { page, context } = await phonePage(suite.browser, suite.service.baseUrl);
     await signIn(page, 'approver1');
     await page.getByRole('button', { name: 'Approval' }).click();
     await page.locator('[data-screen="ApprovalDeskPage"]').waitFor();

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -146,4 +147,23 @@ export async function answerBox(page: Page, ok = true): Promise<string> {
   await box.getByRole('button', { name: ok ? 'OK' : 'Cancel' }).click();
   await shown.waitForElementState('hidden');
   return text;
+}
+
+export interface Suite {
+  service: RunningService;
+  browser: Browser;
+}
+
+/** One service and one browser for the test file, started before its tests and stopped after. */
+export function useServiceAndBrowser(): Suite {
+  const suite = {} as Suite;
+  beforeAll(async () => {
+    suite.service = await startService();
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.service?.stop();
+  });
+  return suite;
 }

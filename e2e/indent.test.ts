@@ -1,26 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { answerBox, launchBrowser, phonePage, type RunningService, signIn, startService } from './harness';
+import { describe, expect, test } from 'vitest';
+import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useServiceAndBrowser();
 
 const COMMODITY = 'Misoprostol 200 mcg Tablet';
 const BLOCKED = 'Paracetamol 500 mg Tablet';
 
 describe('Indent', () => {
   test('facility1 raises an indent to its district store and finds it waiting for approval', async () => {
-    const { page, context } = await phonePage(browser, service.baseUrl);
+    const { page, context } = await phonePage(suite.browser, suite.service.baseUrl);
     await signIn(page, 'facility1');
     await page.getByRole('button', { name: 'Indent' }).click();
     await page.locator('[data-screen="IndentPage"]').waitFor();

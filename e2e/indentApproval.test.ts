@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { answerBox, launchBrowser, phonePage, type RunningService, signIn, startService } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useServiceAndBrowser();
 
 const COMMODITY = 'Zinc Sulphate 20 mg Dispersible Tablet';
 
@@ -35,7 +24,7 @@ async function indentHeader(page: Page, indentNo: string): Promise<string> {
 
 describe('an indent from raising to approval', () => {
   test('facility1 raises an indent, approver1 approves it with an edited quantity, facility1 sees "Issue Pending"', async () => {
-    const facility = await phonePage(browser, service.baseUrl);
+    const facility = await phonePage(suite.browser, suite.service.baseUrl);
     await signIn(facility.page, 'facility1');
     await openIndentScreen(facility.page);
     await facility.page.getByRole('button', { name: 'Raise Indent' }).click();
@@ -51,7 +40,7 @@ describe('an indent from raising to approval', () => {
     expect(indentNo).not.toBe('');
     await expect(indentHeader(facility.page, indentNo)).resolves.toBe(`${indentNo}Approval Pending`);
 
-    const approver = await phonePage(browser, service.baseUrl);
+    const approver = await phonePage(suite.browser, suite.service.baseUrl);
     await signIn(approver.page, 'approver1');
     await approver.page.getByRole('button', { name: 'Approval' }).click();
     await approver.page.locator('[data-screen="ApprovalDeskPage"]').waitFor();

@@ -1,23 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { answerBox, launchBrowser, phonePage, type RunningService, signIn, startService } from './harness';
+import { describe, expect, test } from 'vitest';
+import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useServiceAndBrowser();
 
 describe('sign-in and menu', () => {
   test('facility1 signs in, sees its entries, opens a screen, comes home and logs out', async () => {
-    const { page, context } = await phonePage(browser, service.baseUrl);
+    const { page, context } = await phonePage(suite.browser, suite.service.baseUrl);
     await signIn(page, 'facility1');
     const entries = page.getByRole('navigation', { name: 'Main menu' }).getByRole('button');
     await expect(entries.allTextContents()).resolves.toEqual([
@@ -45,7 +33,7 @@ describe('sign-in and menu', () => {
   });
 
   test('a wrong password is refused; "Save Password" survives a reload', async () => {
-    const { page, context } = await phonePage(browser, service.baseUrl);
+    const { page, context } = await phonePage(suite.browser, suite.service.baseUrl);
     await page.getByLabel('User Name').fill('district1');
     await page.getByLabel('Password', { exact: true }).fill('not-it');
     await page.getByLabel('Save Password').check();

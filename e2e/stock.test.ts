@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { answerBox, launchBrowser, phonePage, type RunningService, signIn, startService } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useServiceAndBrowser();
 
 const COMMODITY = 'Albendazole 400 mg Tablet';
 
@@ -40,7 +29,7 @@ async function fillBatch(page: Page): Promise<void> {
 
 describe('Current Stock', () => {
   test('facility1 adds a batch, confirms it again as a duplicate, and sees the total grow', async () => {
-    const { page, context } = await phonePage(browser, service.baseUrl);
+    const { page, context } = await phonePage(suite.browser, suite.service.baseUrl);
     await signIn(page, 'facility1');
     await page.getByRole('button', { name: 'Current Stock' }).click();
     await page.locator('[data-screen="GroundStockPage"]').waitFor();

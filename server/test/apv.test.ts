@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { RequestLineAnswer as DetailLine, RequestAnswer as ListEntry } from '../src/apv/answers';
 import { DEMO_STORES, DEMO_USERS } from '../src/db/seed';
 import type { IndentRow } from '../src/db/types';
 import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp } from './helpers';
@@ -14,25 +15,6 @@ afterEach(async () => {
 });
 
 const S = DEMO_STORES;
-
-interface ListEntry {
-  PK: string;
-  FRMS_ID: string;
-  FRMS_NAME: string;
-  TOS_ID: string;
-  TOS_NAME: string;
-  R_NO: string;
-  R_DT: string;
-}
-
-interface DetailLine {
-  ITEM_ID: string;
-  ITEM: string;
-  Q_AVAIL: number;
-  UNIT_ID: string;
-  Q_REQ: number;
-  Q_APP: number;
-}
 
 function list(status: string, cookie = approver, userId: string = String(DEMO_USERS.approver1)) {
   return t.app.inject({ url: serviceUrl('apv/list', { userId, status }), headers: { cookie } });

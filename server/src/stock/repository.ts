@@ -2,6 +2,7 @@ import { addDays } from '../dates';
 import type { Database } from '../db/open';
 import type { BatchRow, CommodityRow, ManufacturerRow } from '../db/types';
 import { canAddStock } from '../stores/access';
+import type { CheckedStockBatch } from './saveRecord';
 
 // Stock held by a store, and batches added to it from the shelf. Every function here expects to run
 // inside the caller's transaction.
@@ -142,17 +143,8 @@ export function findSameBatches(
     .all(storeId, commodityId, batchNo);
 }
 
-export interface NewBatch {
-  storeId: number;
-  commodityId: number;
-  batchNo: string;
-  quantity: number;
-  manufacturedOn: string;
-  expiresOn: string;
-  manufacturerId: number | null;
-  addedBy: number;
-  addedAt: number;
-}
+/** A checked batch as it is written, with who added it and when. */
+export type NewBatch = Omit<CheckedStockBatch, 'saveDuplicate'> & { addedBy: number; addedAt: number };
 
 /**
  * Adds a batch found on the shelf as a row of its own, even when the store already holds that batch
