@@ -209,6 +209,19 @@ describe('approval detail', () => {
     expect(approvedBox(app, 'Iron & <b>Folic</b> Acid').value).toBe('');
   });
 
+  test('the request rows and the table, headings included, appear only with the detail answer', async () => {
+    const platform = createTestPlatform();
+    const app = await mountScreen('ApprovalPageDetail', { platform, params: PARAMS });
+    expect(app.platform.http.last('apv/detail').settled).toBe(false);
+    expect(within(app.host).queryByRole('table')).toBeNull();
+    expect(queryByText(app.host, 'Raising Store')).toBeNull();
+    expect(getByRole(app.host, 'button', { name: 'Back' })).toBeTruthy();
+    app.platform.http.last('apv/detail').respond(ITEMS);
+    await app.settle();
+    expect(getAllByRole(getByRole(app.host, 'table'), 'row')).toHaveLength(3);
+    expect(getByText(app.host, 'Raising Store')).toBeTruthy();
+  });
+
   test('the approved-quantity box takes digits only', async () => {
     const app = await openDetail();
     const box = approvedBox(app, 'Paracetamol 500 mg');

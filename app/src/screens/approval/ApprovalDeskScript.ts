@@ -1,5 +1,5 @@
 import './approval.css';
-import { clear } from '../../ui/dom';
+import { clear, setShown } from '../../ui/dom';
 import { featureFrame } from '../../ui/frame';
 import type { Screen, ScreenContext } from '../../ui/screen';
 import {
@@ -95,6 +95,7 @@ export function createApprovalPageDetail(context: ScreenContext): Screen {
           view.requestRows.replaceChildren(requestCard(params));
           rows = shownItems(answer).map((item) => ({ item, ...itemRow(item) }));
           view.tableBody.replaceChildren(...rows.map(({ row }) => row));
+          setShown(view.tableFrame, true);
         },
       },
     );

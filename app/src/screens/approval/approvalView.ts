@@ -1,5 +1,5 @@
 // DOM building for the approval desk: each function returns the elements the screens work on.
-import { h } from '../../ui/dom';
+import { h, setShown } from '../../ui/dom';
 import { attachDigitClassFilter } from '../../ui/keyFilters';
 import { quantityBox } from '../../ui/quantityBox';
 import { refillSelect } from '../../ui/select';
@@ -75,14 +75,17 @@ export function buildDetailView() {
   const approveButton = h('button', { type: 'button', className: 'vk-button vk-primary' }, 'Approve');
   const rejectButton = h('button', { type: 'button', className: 'vk-button' }, 'Reject');
   const backButton = h('button', { type: 'button', className: 'vk-button' }, 'Back');
+  // The table, headings included, belongs to the detail answer: a detail that never came shows no empty table.
+  const tableFrame = h('div', { className: 'vk-approval-table-frame' }, table);
+  setShown(tableFrame, false);
   const element = h(
     'div',
     {},
     requestRows,
-    h('div', { className: 'vk-approval-table-frame' }, table),
+    tableFrame,
     h('div', { className: 'vk-button-bar' }, approveButton, rejectButton, backButton),
   );
-  return { element, requestRows, tableBody, approveButton, rejectButton, backButton };
+  return { element, requestRows, tableFrame, tableBody, approveButton, rejectButton, backButton };
 }
 
 /** The card that names the request on the detail screen. */
