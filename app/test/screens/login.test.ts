@@ -154,6 +154,30 @@ describe('login screen', () => {
     expect(loginButton().closest('div')!.hidden).toBe(false);
   });
 
+  test('Enter while the waiting line is up starts no second login; with the buttons back each press runs its own sequence', async () => {
+    const { app, fill, user, loginButton, http, field, boxes } = await openLogin();
+    await fill('asha', 'pw');
+    await user.click(loginButton());
+    await user.type(field('Password'), '{Enter}');
+    expect(http.sent('login/salt')).toHaveLength(1);
+
+    http.last('login/salt').respond('n1');
+    await app.settle();
+    await user.click(loginButton());
+    http.last('login/salt').respond('n2');
+    await app.settle();
+    const [first, second] = http.sent('login/check');
+    expect([first?.field('salt'), second?.field('salt')]).toEqual(['n1', 'n2']);
+
+    // Each check answer is handled as it arrives, the later press's first.
+    second?.respond({ valid: 0 });
+    await app.settle();
+    expect(boxes.texts()).toEqual([MESSAGES.invalid]);
+    first?.respond({ valid: 1, userid: '7', userdisplayname: 'Asha' });
+    await app.settle();
+    expect(app.screen()).toBe('MainMenuPage');
+  });
+
   test('a wrong password with "Save Password" ticked is saved and offered next time', async () => {
     const { app, fill, user, loginButton, http, field } = await openLogin();
     http.on('login/salt', 'n').on('login/check', { valid: 0 });

@@ -163,6 +163,9 @@ export function createLoginPage(context: ScreenContext): Screen {
 
   view.form.addEventListener('submit', (event) => {
     event.preventDefault();
+    // Enter in a field submits the form even while the buttons are hidden; a new login may
+    // start only once the salt request has brought them back.
+    if (!view.waiting.hidden) return;
     void login();
   });
   view.clearButton.addEventListener('click', () => {
