@@ -512,6 +512,42 @@ describe('duplicate confirmation', () => {
   });
 });
 
+describe('answers that arrive after the screen was left', () => {
+  const DUPLICATE = { STATUS: 1, MSG: 'Batch B-7 is already held. Save this batch anyway?' };
+
+  test.each<[string, 'back key' | 'Home', unknown]>([
+    ['a duplicate save answer', 'back key', DUPLICATE],
+    ['a saved answer', 'Home', { STATUS: 0, MSG: 'Saved' }],
+    ['a refused answer', 'back key', { STATUS: 2, MSG: 'Refused' }],
+  ])('%s after the %s shows nothing and sends nothing more', async (_case, leave, answer) => {
+    const { app, http, boxes, click, fill, saves } = await openForm();
+    await fill(FILLED);
+    await click('Save');
+    const pending = http.last('groundStock/stock/save');
+    if (leave === 'Home') await click('Home');
+    else app.platform.backKey.press();
+    await app.settle();
+    const shownBefore = boxes.texts().length;
+    pending.respond(answer);
+    await app.settle();
+    expect(boxes.texts().slice(shownBefore)).toEqual([]);
+    expect(saves()).toHaveLength(1);
+  });
+
+  test('an empty summary answered after "Home" shows no message on the menu', async () => {
+    const app = await mountScreen('GroundStockPage');
+    const { http } = app.platform;
+    http.last('currentStock/storeList').respond(STORES);
+    await app.settle();
+    await userEvent.setup().click(getByRole(app.host, 'button', { name: 'Home' }));
+    await app.settle();
+    http.last('groundStock/stock/summary').respond([]);
+    await app.settle();
+    expect(app.screen()).toBe('MainMenuPage');
+    expect(app.platform.boxes.texts()).toEqual([]);
+  });
+});
+
 describe('duplicate flag', () => {
   const choice = { storeId: '11', commodityId: '501', manufacturerId: null };
   const record = (batch: string) =>
