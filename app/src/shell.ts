@@ -12,6 +12,8 @@ export interface Shell extends Navigator {
   ready(): Promise<void>;
 }
 
+const ignoreBack = () => {};
+
 /** Shows one screen at a time in `host`, each opened by name with fresh state. */
 export function createShell(platform: Platform, host: HTMLElement): Shell {
   const session = new SessionStore(platform.store, platform.credentials);
@@ -29,7 +31,9 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
       const mine = generation;
       current?.dispose?.();
       current = undefined;
-      platform.backKey.setHandler(null);
+      // The default back action opens the menu, which lets in a user whose `loggedIn` is still "1"
+      // from an earlier start: until the login screen is built, Back does nothing there.
+      platform.backKey.setHandler(id === 'index' ? ignoreBack : null);
       // `data-screen` names the screen once it is built; until then the root only says what is loading.
       const root = h('main', { className: 'vk-screen', 'data-loading': id, 'aria-busy': 'true' });
       host.replaceChildren(root);

@@ -2,7 +2,8 @@ import { getByLabelText, getByRole, getByText } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { MESSAGES, securePassword } from '../../src/screens/login/loginPageScript';
-import { BASE, createTestPlatform, mountScreen } from '../fakes';
+import { createShell } from '../../src/shell';
+import { BASE, createTestPlatform, mountScreen, settle } from '../fakes';
 
 const digest = createTestPlatform().digest;
 
@@ -48,6 +49,17 @@ describe('login screen', () => {
     expect(app.screen()).toBe('index');
     expect(app.platform.store.get('url')).toBe(BASE);
     expect(getByText(app.host, 'Please login')).toBeTruthy();
+  });
+
+  test('the back key before the login screen is built does not fall to the default, which opens the menu', async () => {
+    const platform = createTestPlatform();
+    platform.store.set('loggedIn', '1');
+    const shell = createShell(platform, document.body.appendChild(document.createElement('div')));
+    shell.open('index');
+    platform.backKey.press();
+    await settle(shell);
+    expect(platform.backKey.defaultPresses).toBe(0);
+    expect(platform.boxes.texts()).toEqual([]);
   });
 
   test.each([
