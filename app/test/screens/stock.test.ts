@@ -353,14 +353,18 @@ describe('opening the entry form', () => {
     expect(formTexts()).toEqual(['B-7', '40', '05-Mar-2025', '05-Mar-2028']);
   });
 
-  test('changing the commodity empties batch, quantity and dates but keeps the manufacturer', async () => {
-    const { host, user, fill, formTexts } = await openForm();
-    await fill(FILLED);
-    await user.selectOptions(getByLabelText(host, 'Manufacturer Name'), '4');
-    await user.selectOptions(getByRole(host, 'combobox', { name: 'Commodity' }), '502');
-    expect(formTexts()).toEqual(['', '', '', '']);
-    expect((getByLabelText(host, 'Manufacturer Name') as HTMLSelectElement).value).toBe('4');
-  });
+  test.each(['a commodity change', '"Clear"'])(
+    '%s empties batch, quantity and dates but keeps the manufacturer',
+    async (trigger) => {
+      const { host, user, click, fill, formTexts } = await openForm();
+      await fill(FILLED);
+      await user.selectOptions(getByLabelText(host, 'Manufacturer Name'), '4');
+      if (trigger === '"Clear"') await click('Clear');
+      else await user.selectOptions(getByRole(host, 'combobox', { name: 'Commodity' }), '502');
+      expect(formTexts()).toEqual(['', '', '', '']);
+      expect((getByLabelText(host, 'Manufacturer Name') as HTMLSelectElement).value).toBe('4');
+    },
+  );
 });
 
 describe('saving a batch', () => {
