@@ -168,10 +168,12 @@ export function createLoginPage(context: ScreenContext): Screen {
     if (!view.waiting.hidden) return;
     void login();
   });
-  view.clearButton.addEventListener('click', () => {
+  /** "Clear": empties both fields; the check box and the saved login stay as they are. */
+  function clearFromLoginDiv(): void {
     view.user.value = '';
     view.password.value = '';
-  });
+  }
+  view.clearButton.addEventListener('click', clearFromLoginDiv);
 
   void checkSavedLogin();
 

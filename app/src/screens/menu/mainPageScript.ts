@@ -89,10 +89,14 @@ export function createMainMenuPage(context: ScreenContext): Screen {
     nav.open('index');
   }
 
-  if (loggedIn !== '1') {
+  /** The check on opening: a user who is not signed in goes straight to the login screen. */
+  function checkLoginStatus(): boolean {
+    if (loggedIn === '1') return true;
     nav.open('index');
-    return {};
+    return false;
   }
+
+  if (!checkLoginStatus()) return {};
 
   const flags: MenuFlags = {
     approver: session.isFlagSet('isApproveMenu'),
