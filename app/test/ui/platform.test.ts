@@ -113,6 +113,24 @@ describe('history back key', () => {
     expect(onDefault).not.toHaveBeenCalled();
   });
 
+  test('with nothing in the history before the app, leaving only tries to close, and Back is still caught', () => {
+    fake = new FakeWindow();
+    fake.entries = [{ page: 'app' }];
+    fake.index = 0;
+    fake.history.replaceState(fake.entries[0]);
+    const backKey = createHistoryBackKey({ win: fake as unknown as Window });
+    backKey.start();
+    const handler = vi.fn();
+    backKey.setHandler(handler);
+    backKey.leaveApp();
+    expect(fake.wentBy).toEqual([]);
+    expect(fake.closed).toBe(1);
+    // The window stayed open (a tab the app did not open itself): Back must not leave unasked.
+    fake.back();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(fake.history.state).toEqual({ varkonaBack: 'guard' });
+  });
+
   test("in the browser's own history, Back hands the press over and stays in the app", async () => {
     const backKey = createHistoryBackKey({ win: window });
     backKey.start();

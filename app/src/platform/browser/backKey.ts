@@ -55,13 +55,15 @@ export function createHistoryBackKey(options: HistoryBackKeyOptions = {}): Histo
       win.addEventListener('popstate', onPopState);
     },
     leaveApp() {
-      win.removeEventListener('popstate', onPopState);
-      started = false;
-      // Going back past the base and guard entries returns to whatever was open before the app;
-      // a step out of range is ignored by browsers, and close() only works where the app was
-      // opened as its own window, so both are best effort.
+      // Going back past the base and guard entries returns to whatever was open before the app.
+      // With nothing before it there is nowhere to go, and close() only works where the app was
+      // opened as its own window: where it does not, the app stays and must keep catching Back.
       const onGuard = markerOf(win.history.state) === 'guard';
-      win.history.go(onGuard ? -2 : -1);
+      if (win.history.length > (onGuard ? 2 : 1)) {
+        win.removeEventListener('popstate', onPopState);
+        started = false;
+        win.history.go(onGuard ? -2 : -1);
+      }
       win.close();
     },
   };
