@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { MESSAGES, securePassword } from '../../src/screens/login/loginPageScript';
 import { createShell } from '../../src/shell';
-import { BASE, createTestPlatform, mountScreen, settle } from '../fakes';
+import { BASE, createTestPlatform, mountScreen, type PendingRequest, settle } from '../fakes';
 
 const digest = createTestPlatform().digest;
 
@@ -188,6 +188,26 @@ describe('login screen', () => {
     first?.respond({ valid: 1, userid: '7', userdisplayname: 'Asha' });
     await app.settle();
     expect(app.screen()).toBe('MainMenuPage');
+  });
+
+  test.each([
+    ['an HTTP error', (check: PendingRequest) => check.respondRaw('{"error":"x"}', 500, 'Server Error')],
+    ['a body that does not decode', (check: PendingRequest) => check.respondRaw('<html>')],
+    ['no answer', (check: PendingRequest) => check.networkError()],
+  ])('a check that fails with %s shows nothing and stores nothing', async (_name, fail) => {
+    const { app, fill, user, loginButton, http, boxes } = await openLogin();
+    http.on('login/salt', 'n');
+    await fill('asha', 'pw');
+    await user.click(getByLabelText(app.host, 'Save Password'));
+    const before = new Map(app.platform.store.values);
+    await user.click(loginButton());
+    await app.settle();
+    fail(http.last('login/check'));
+    await app.settle();
+    expect(boxes.texts()).toEqual([]);
+    expect(app.platform.store.values).toEqual(before);
+    expect(app.platform.credentials.values.size).toBe(0);
+    expect(app.screen()).toBe('index');
   });
 
   test('a wrong password with "Save Password" ticked is saved and offered next time', async () => {
