@@ -51,4 +51,44 @@ describe('sign-in and menu', () => {
     expect(stored).not.toContain('"demo"');
     await context.close();
   });
+
+  test('Enter while the waiting line is up sends no second login', async () => {
+    const { page, context } = await phonePage(suite.browser, suite.service.baseUrl);
+    const salts: string[] = [];
+    await page.route('**/login/salt*', async (route) => {
+      salts.push(route.request().url());
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    await page.getByLabel('User Name').fill('district1');
+    await page.getByLabel('Password', { exact: true }).fill('demo');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Logging in Please wait...').waitFor();
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await page.locator('[data-screen="MainMenuPage"]').waitFor();
+    expect(salts).toHaveLength(1);
+    await context.close();
+  });
+
+  test('Back on the login screen asks; where the app cannot leave, Back is still caught afterwards', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 360, height: 640 }, isMobile: true });
+    const page = await context.newPage();
+    // Opened as the first page of its tab: nothing before the app, and a tab a script may not close.
+    await page.evaluate((url) => window.location.replace(url), `${suite.service.baseUrl}/`);
+    await page.locator('[data-screen="index"]').waitFor();
+    await expect(page.evaluate(() => window.history.length)).resolves.toBe(2);
+    await page.getByLabel('User Name').fill('district1');
+    await page.goBack();
+    expect(await answerBox(page, false)).toBe('Exit application?');
+    await expect(page.getByLabel('User Name').inputValue()).resolves.toBe('district1');
+
+    await page.goBack();
+    expect(await answerBox(page, true)).toBe('Exit application?');
+    await page.getByLabel('Password', { exact: true }).fill('demo');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('[data-screen="MainMenuPage"]').waitFor();
+    await page.goBack();
+    expect(await answerBox(page, false)).toBe('Logout?');
+    await context.close();
+  });
 });
