@@ -51,7 +51,12 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
             platform,
             session,
             nav: shell,
-            service: new ServiceClient(platform.http, session.get('url') ?? platform.baseAddress, queue),
+            service: new ServiceClient(
+              platform.http,
+              session.get('url') ?? platform.baseAddress,
+              queue,
+              () => mine === generation,
+            ),
             param: (name) => {
               const value = params[name];
               return value === undefined || value === '' ? undefined : value;

@@ -44,15 +44,20 @@ export function encodeFields(fields: Fields): string {
 
 /** Knows where the service lives and how requests are formed and answers read. */
 export class ServiceClient {
+  /**
+   * `isCurrent` tells whether the screen that owns this client is still shown: answers that
+   * arrive after the user has left it belong to discarded screen data and are dropped.
+   */
   constructor(
     private readonly http: Http,
     private readonly baseAddress: string,
     private readonly queue: HandlerQueue,
+    private readonly isCurrent: () => boolean = () => true,
   ) {}
 
-  /** A client for another base address, sharing this one's handler queue. */
+  /** A client for another base address, sharing this one's handler queue and owner. */
   withBaseAddress(baseAddress: string): ServiceClient {
-    return new ServiceClient(this.http, baseAddress, this.queue);
+    return new ServiceClient(this.http, baseAddress, this.queue, this.isCurrent);
   }
 
   url(path: string): string {
@@ -73,6 +78,7 @@ export class ServiceClient {
   private async send<T>(request: HttpRequest, handlers: Handlers<T>): Promise<void> {
     const outcome = await this.fetchOutcome<T>(request);
     await this.queue.run(async () => {
+      if (!this.isCurrent()) return;
       if (outcome.ok) {
         await handlers.success(outcome.answer);
       } else if (handlers.failure) {

@@ -159,3 +159,25 @@ describe('flags and numbers compare after conversion', () => {
     expect(lastMessage({ MSG: 'x' })).toBeUndefined();
   });
 });
+
+describe('answers after the owning screen was left', () => {
+  test('are dropped: neither success, failure nor completion runs', async () => {
+    const http = new FakeHttp();
+    let current = true;
+    const service = new ServiceClient(http, BASE, new HandlerQueue(), () => current);
+    const calls: string[] = [];
+    const handlers = {
+      success: () => void calls.push('success'),
+      failure: () => void calls.push('failure'),
+      complete: () => void calls.push('complete'),
+    };
+    void service.query('a', [], handlers);
+    void service.withBaseAddress('https://other.test').query('b', [], handlers);
+    http.requests[0]!.respond(1);
+    await settle();
+    current = false;
+    http.requests[1]!.respondRaw('x', 500);
+    await settle();
+    expect(calls).toEqual(['success', 'complete']);
+  });
+});

@@ -79,8 +79,6 @@ export function createApprovalPageDetail(context: ScreenContext): Screen {
   const view = buildDetailView();
   frame.body.append(view.element);
   let rows: ShownRow[] = [];
-  // Answers to saves still in flight are dropped once another screen has opened.
-  let shown = true;
 
   function getItemDetails(): void {
     void service.query<unknown>(
@@ -122,7 +120,6 @@ export function createApprovalPageDetail(context: ScreenContext): Screen {
     // The buttons stay usable while the save is in flight; the service decides a request only once.
     await service.form<unknown>('apv/save', [['data', JSON.stringify(record)]], {
       success: async (answer) => {
-        if (!shown) return;
         const outcome = saveOutcome(answer);
         if (outcome.saved) nav.open('ApprovalDeskPage');
         else await platform.boxes.alert(outcome.message);
@@ -141,8 +138,5 @@ export function createApprovalPageDetail(context: ScreenContext): Screen {
 
   return {
     onBack: () => nav.open('ApprovalDeskPage'),
-    dispose: () => {
-      shown = false;
-    },
   };
 }

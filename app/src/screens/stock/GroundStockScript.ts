@@ -52,12 +52,6 @@ export function createGroundStockPage(context: ScreenContext): Screen {
   let dialogOpen = false;
   let dialog: DialogHandle | undefined;
   let summaryRequests = 0;
-  // Cleared when another screen opens: answers still in flight then belong to a screen the user has left.
-  let isShown = true;
-
-  function whileShown<T>(handle: (answer: T) => void | Promise<void>): (answer: T) => void | Promise<void> {
-    return (answer) => (isShown ? handle(answer) : undefined);
-  }
 
   function showStoreChangeDiv(): void {
     for (const panel of [list, label.element, entry.commodityPanel, entry.buttonBar, entry.form])
@@ -71,7 +65,7 @@ export function createGroundStockPage(context: ScreenContext): Screen {
     const request = summaryRequests;
     void service.query<unknown>('groundStock/stock/summary', [['storeId', stores.storeSelect.value]], {
       // Every load empties the list; an answer to an earlier load would add its tiles to the new list.
-      success: whileShown((answer) => (request === summaryRequests ? showStockList(answer) : undefined)),
+      success: (answer) => (request === summaryRequests ? showStockList(answer) : undefined),
     });
     clear(list);
     setShown(list, true);
@@ -111,7 +105,7 @@ export function createGroundStockPage(context: ScreenContext): Screen {
   function getItemsList(): void {
     label.setStore(selectedText(stores.storeSelect));
     void service.query<unknown>('currentStock/itemList', [['storeId', stores.storeSelect.value]], {
-      success: whileShown(async (items) => {
+      success: async (items) => {
         setShown(stores.element, false);
         setShown(label.element, true);
         if (!Array.isArray(items) || items.length === 0) {
@@ -124,19 +118,19 @@ export function createGroundStockPage(context: ScreenContext): Screen {
         closeDialog();
         for (const panel of [entry.commodityPanel, entry.form, entry.buttonBar]) setShown(panel, true);
         addFormOpen = true;
-      }),
+      },
     });
   }
 
   function getIManufacturerList(): void {
     void service.query<unknown>('groundStock/mfd/list', [], {
-      success: whileShown(async (manufacturers) => {
+      success: async (manufacturers) => {
         if (!Array.isArray(manufacturers) || manufacturers.length === 0) {
           await boxes.alert(MESSAGES.manufacturersEmpty);
           return;
         }
         refillIdNames(entry.manufacturerSelect, manufacturers);
-      }),
+      },
     });
   }
 
@@ -178,7 +172,7 @@ export function createGroundStockPage(context: ScreenContext): Screen {
     await boxes.alert(MESSAGES.saving);
     setShown(entry.saveButton, false);
     void service.form<unknown>('groundStock/stock/save', [['data', JSON.stringify(record)]], {
-      success: whileShown((answer) => onSaveAnswer(answer, record)),
+      success: (answer) => onSaveAnswer(answer, record),
     });
   }
 
@@ -218,9 +212,9 @@ export function createGroundStockPage(context: ScreenContext): Screen {
 
   showStoreChangeDiv();
   void getStores(service, session, {
-    alert: async (text) => (isShown ? boxes.alert(text) : undefined),
+    alert: (text) => boxes.alert(text),
     fill: (list) => refillIdNames(stores.storeSelect, list),
-    onStores: whileShown(() => getStockList()),
+    onStores: () => getStockList(),
   });
 
   return {
@@ -230,7 +224,6 @@ export function createGroundStockPage(context: ScreenContext): Screen {
       else nav.open('MainMenuPage');
     },
     dispose: () => {
-      isShown = false;
       dialog?.close();
     },
   };
