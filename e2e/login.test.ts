@@ -24,6 +24,11 @@ describe('sign-in and menu', () => {
 
     // The device back key arrives as the browser's Back: it asks, and Cancel stays.
     await page.goBack();
+    // Back again while the box is up answers it with Cancel, as a phone's own dialog would.
+    await page.getByRole('alertdialog', { name: 'Logout?' }).waitFor();
+    await page.goBack();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await page.goBack();
     expect(await answerBox(page, false)).toBe('Logout?');
     await expect(page.locator('[data-screen="MainMenuPage"]').count()).resolves.toBe(1);
 
@@ -87,6 +92,11 @@ describe('sign-in and menu', () => {
     await page.getByLabel('Password', { exact: true }).fill('demo');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.locator('[data-screen="MainMenuPage"]').waitFor();
+    await page.goBack();
+    // Back again while the box is up answers it with Cancel, as a phone's own dialog would.
+    await page.getByRole('alertdialog', { name: 'Logout?' }).waitFor();
+    await page.goBack();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     await page.goBack();
     expect(await answerBox(page, false)).toBe('Logout?');
     await context.close();

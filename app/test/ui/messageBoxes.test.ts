@@ -3,11 +3,10 @@ import { resolve } from 'node:path';
 import { screen, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { createMessageBoxes } from '../../src/platform/browser/messageBoxes';
-import type { MessageBoxes } from '../../src/platform/types';
+import { type BrowserMessageBoxes, createMessageBoxes } from '../../src/platform/browser/messageBoxes';
 
 let app: HTMLElement;
-let boxes: MessageBoxes;
+let boxes: BrowserMessageBoxes;
 
 beforeEach(() => {
   app = document.createElement('div');
@@ -42,6 +41,27 @@ describe('one box at a time, in call order', () => {
     await second;
     expect(settled).toEqual(['first', 'second false']);
     expect(shownBoxes()).toHaveLength(0);
+  });
+});
+
+describe('dismissing the box on screen (the back key)', () => {
+  test('answers it as Escape would, one box per press, and says when none was shown', async () => {
+    expect(boxes.dismissShown()).toBe(false);
+    const confirmed = boxes.confirm('Logout?');
+    const prompted = boxes.prompt('Please enter Remarks', 'x');
+    const alerted = boxes.alert('Saved');
+    await flush();
+    expect(boxes.dismissShown()).toBe(true);
+    await expect(confirmed).resolves.toBe(false);
+    await flush();
+    expect(screen.getByRole('alertdialog', { name: 'Please enter Remarks' })).toBeTruthy();
+    expect(boxes.dismissShown()).toBe(true);
+    await expect(prompted).resolves.toBeNull();
+    await flush();
+    expect(boxes.dismissShown()).toBe(true);
+    await expect(alerted).resolves.toBeUndefined();
+    expect(shownBoxes()).toHaveLength(0);
+    expect(boxes.dismissShown()).toBe(false);
   });
 });
 

@@ -7,6 +7,8 @@ type Marker = 'base' | 'guard';
 export interface HistoryBackKeyOptions {
   /** Runs when Back is pressed while no screen has a back-key rule of its own. */
   onDefault?: () => void;
+  /** Runs first; returning true means the press was used up (a message box was dismissed). */
+  intercept?: () => boolean;
   win?: Window;
 }
 
@@ -35,6 +37,7 @@ export function createHistoryBackKey(options: HistoryBackKeyOptions = {}): Histo
 
   const onPopState = () => {
     win.history.pushState({ [STATE_KEY]: 'guard' }, '');
+    if (options.intercept?.()) return;
     if (handler) handler();
     else options.onDefault?.();
   };

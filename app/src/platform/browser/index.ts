@@ -21,14 +21,19 @@ export function serviceBaseAddress(configured: string, origin: string): string {
 
 /** The platform of the app running in a phone's browser; message boxes are drawn inside `host`. */
 export function createBrowserPlatform(host: HTMLElement, options: BrowserPlatformOptions = {}): Platform {
-  const backKey = createHistoryBackKey(options.onDefaultBack ? { onDefault: options.onDefaultBack } : {});
+  const boxes = createMessageBoxes(host);
+  // As a phone's own dialogs do, Back while a box is up answers that box (Cancel) and goes no further.
+  const backKey = createHistoryBackKey({
+    ...(options.onDefaultBack ? { onDefault: options.onDefaultBack } : {}),
+    intercept: () => boxes.dismissShown(),
+  });
   backKey.start();
   return {
     http: createBrowserHttp(),
     store: createLocalStorageStore(),
     credentials: createProtectedCredentialStore(),
     digest: createDigest(),
-    boxes: createMessageBoxes(host),
+    boxes,
     backKey,
     clock: systemClock,
     log: createConsoleLog(),

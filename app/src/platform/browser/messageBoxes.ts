@@ -21,16 +21,33 @@ let boxCount = 0;
  * notice runs only once the user has dismissed it; calls made while a box is shown wait their
  * turn, so the boxes appear one at a time in call order.
  */
-export function createMessageBoxes(host: HTMLElement): MessageBoxes {
+export interface BrowserMessageBoxes extends MessageBoxes {
+  /** Dismisses the box on screen as Escape would (Cancel; OK for a message); false when none is shown. */
+  dismissShown(): boolean;
+}
+
+export function createMessageBoxes(host: HTMLElement): BrowserMessageBoxes {
   let queue: Promise<unknown> = Promise.resolve();
+  let dismissShown: (() => void) | undefined;
 
   const enqueue = (request: BoxRequest): Promise<BoxAnswer> => {
-    const shown = queue.then(() => showBox(host, request));
+    const shown = queue.then(() =>
+      showBox(host, request, (dismiss) => {
+        dismissShown = dismiss;
+      }),
+    );
     queue = shown;
     return shown;
   };
 
   return {
+    dismissShown: () => {
+      if (!dismissShown) return false;
+      const dismiss = dismissShown;
+      dismissShown = undefined;
+      dismiss();
+      return true;
+    },
     alert: async (text) => {
       await enqueue({ kind: 'alert', text, defaultValue: '' });
     },
@@ -42,7 +59,11 @@ export function createMessageBoxes(host: HTMLElement): MessageBoxes {
   };
 }
 
-function showBox(host: HTMLElement, request: BoxRequest): Promise<BoxAnswer> {
+function showBox(
+  host: HTMLElement,
+  request: BoxRequest,
+  onShown: (dismiss: (() => void) | undefined) => void,
+): Promise<BoxAnswer> {
   return new Promise((resolve) => {
     boxCount += 1;
     const messageId = `vk-box-message-${boxCount}`;
@@ -84,6 +105,7 @@ function showBox(host: HTMLElement, request: BoxRequest): Promise<BoxAnswer> {
     const finish = (ok: boolean) => {
       if (done) return;
       done = true;
+      onShown(undefined);
       document.removeEventListener('focusin', keepFocusInside, true);
       overlay.remove();
       for (const sibling of madeInert) sibling.inert = false;
@@ -109,6 +131,7 @@ function showBox(host: HTMLElement, request: BoxRequest): Promise<BoxAnswer> {
     });
 
     host.append(overlay);
+    onShown(() => finish(request.kind === 'alert'));
     document.addEventListener('focusin', keepFocusInside, true);
     (input ?? okButton).focus();
     input?.select();
