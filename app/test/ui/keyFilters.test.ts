@@ -6,7 +6,7 @@ import {
   stripInsertedNonDigits,
   validateData,
   validateNumber,
-} from '../../src/ui/keyFilters';
+} from '../../src/ui/commonFunction';
 
 function keydown(keyCode: number): KeyboardEvent {
   return new KeyboardEvent('keydown', { keyCode, cancelable: true } as KeyboardEventInit);

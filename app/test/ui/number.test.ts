@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isNumber } from '../../src/ui/number';
+import { isNumber } from '../../src/ui/util';
 
 describe('isNumber', () => {
   test.each(['0', '12', '-5', '+5', '3.25', '-0.75', '.5', '5.', '1e3', '2.5E-2', ' 42 ', '\t7\n', '007'])(

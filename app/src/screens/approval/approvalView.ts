@@ -1,6 +1,7 @@
 // DOM building for the approval desk: each function returns the elements the screens work on.
+
+import { attachDigitClassFilter } from '../../ui/commonFunction';
 import { h, setShown } from '../../ui/dom';
-import { attachDigitClassFilter } from '../../ui/keyFilters';
 import { quantityBox } from '../../ui/quantityBox';
 import { refillSelect } from '../../ui/select';
 import { noRecordTile, tile } from '../../ui/tiles';

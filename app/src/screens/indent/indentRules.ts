@@ -2,7 +2,7 @@
 import type { Fields } from '../../service/client';
 import { flagEquals, lastMessage } from '../../service/shapes';
 import { STORE_LIST_EMPTY } from '../../service/stores';
-import { isNumber } from '../../ui/number';
+import { isNumber } from '../../ui/util';
 
 export const MESSAGES = {
   storeListFailed: 'Unable to fetch store list. Please try after sometime.',

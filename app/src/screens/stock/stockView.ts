@@ -1,8 +1,8 @@
 // DOM building for the Current Stock screen: each function returns the elements the screen works on.
 import type { Clock } from '../../platform/types';
+import { attachDigitFilter } from '../../ui/commonFunction';
 import { dateField } from '../../ui/dateField';
 import { h } from '../../ui/dom';
-import { attachDigitFilter } from '../../ui/keyFilters';
 import { quantityBox } from '../../ui/quantityBox';
 import { storeChooser, storeLabelPanel } from '../../ui/storeChooser';
 import { cardTile } from '../../ui/tiles';
