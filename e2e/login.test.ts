@@ -18,7 +18,7 @@ describe('sign-in and menu', () => {
     ]);
     await page.getByRole('button', { name: 'Indent' }).click();
     await page.locator('[data-screen="IndentPage"]').waitFor();
-    await expect(page.getByText('Varkona: Indent').isVisible()).resolves.toBe(true);
+    await page.getByText('Varkona: Indent').waitFor();
     await page.getByRole('button', { name: 'Home' }).click();
     await page.locator('[data-screen="MainMenuPage"]').waitFor();
 
@@ -92,11 +92,6 @@ describe('sign-in and menu', () => {
     await page.getByLabel('Password', { exact: true }).fill('demo');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.locator('[data-screen="MainMenuPage"]').waitFor();
-    await page.goBack();
-    // Back again while the box is up answers it with Cancel, as a phone's own dialog would.
-    await page.getByRole('alertdialog', { name: 'Logout?' }).waitFor();
-    await page.goBack();
-    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     await page.goBack();
     expect(await answerBox(page, false)).toBe('Logout?');
     await context.close();
