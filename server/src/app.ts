@@ -72,7 +72,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
 function registerAppFiles(app: FastifyInstance, appDir: string): void {
   if (existsSync(appDir)) {
-    void app.register(fastifyStatic, { root: appDir, prefix: '/' });
+    void app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      // The build writes .br and .gz beside each file: phones on slow networks get the small one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        // Built assets carry a content hash in their names, so a phone may keep them for good;
+        // index.html must be asked for again, or a new build would never reach it.
+        response.setHeader(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
     return;
   }
   app.get('/', async (_request, reply) =>

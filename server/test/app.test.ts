@@ -29,6 +29,32 @@ describe('serving the app', () => {
     }
   });
 
+  test('sends the compressed copy the phone accepts; hashed assets may be kept, index.html is asked again', async () => {
+    const folder = temporaryFolder();
+    mkdirSync(join(folder.path, 'assets'));
+    writeFileSync(join(folder.path, 'index.html'), '<!doctype html>');
+    writeFileSync(join(folder.path, 'index.html.br'), 'brotli-bytes');
+    writeFileSync(join(folder.path, 'assets', 'main-abc123.js'), 'console.log(1)');
+    writeFileSync(join(folder.path, 'assets', 'main-abc123.js.gz'), 'gzip-bytes');
+    const t = await makeTestApp({ settings: { appDir: folder.path } });
+    try {
+      const index = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br, gzip' } });
+      expect([index.headers['content-encoding'], index.body]).toEqual(['br', 'brotli-bytes']);
+      expect(index.headers['cache-control']).toBe('no-cache');
+      const script = await t.app.inject({
+        url: '/assets/main-abc123.js',
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      expect([script.headers['content-encoding'], script.body]).toEqual(['gzip', 'gzip-bytes']);
+      expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const plain = await t.app.inject({ url: '/assets/main-abc123.js' });
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log(1)']);
+    } finally {
+      await t.close();
+      folder.remove();
+    }
+  });
+
   test('without a built app, / answers 503 in plain text and the API still works', async () => {
     const t = await makeTestApp({ settings: { appDir: '/nonexistent/varkona-app' } });
     const index = await t.app.inject({ url: '/' });
