@@ -5,6 +5,9 @@ import { SessionStore } from './session/sessionStore';
 import { h } from './ui/dom';
 import type { Navigator, Screen, ScreenContext, ScreenId, ScreenParams } from './ui/screen';
 
+/** Shown when the service no longer knows the sign-in (it expired, or the service was reset). */
+export const SESSION_ENDED = 'Your session has ended. Please login again.';
+
 export interface Shell extends Navigator {
   session: SessionStore;
   queue: HandlerQueue;
@@ -51,12 +54,14 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
             platform,
             session,
             nav: shell,
-            service: new ServiceClient(
-              platform.http,
-              session.get('url') ?? platform.baseAddress,
-              queue,
-              () => mine === generation,
-            ),
+            service: new ServiceClient(platform.http, session.get('url') ?? platform.baseAddress, queue, {
+              isCurrent: () => mine === generation,
+              sessionEnded: async () => {
+                session.set('loggedIn', '0');
+                await platform.boxes.alert(SESSION_ENDED);
+                if (mine === generation) shell.open('index');
+              },
+            }),
             param: (name) => {
               const value = params[name];
               return value === undefined || value === '' ? undefined : value;

@@ -222,8 +222,16 @@ export function createTestPlatform(today = new Date(2026, 11, 23)): TestPlatform
  * message box: a handler blocked on one stays blocked until the test answers it.
  */
 export async function settle(shell?: Shell): Promise<void> {
-  if (shell) await shell.ready();
   for (let round = 0; round < 10; round += 1) {
+    // A screen may open another while it is built (the menu sends a signed-out user away):
+    // wait for whichever screen was opened last.
+    if (shell) {
+      let building: Promise<void>;
+      do {
+        building = shell.ready();
+        await building;
+      } while (building !== shell.ready());
+    }
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }

@@ -42,22 +42,28 @@ export function encodeFields(fields: Fields): string {
   return params.toString();
 }
 
+/** The screen a client serves. */
+export interface ClientOwner {
+  /** Whether the screen is still shown: answers that arrive after it was left are dropped. */
+  isCurrent(): boolean;
+  /** Runs instead of the handlers when the service answers that the sign-in has ended (401). */
+  sessionEnded(): void | Promise<void>;
+}
+
+const ALWAYS_CURRENT: ClientOwner = { isCurrent: () => true, sessionEnded: () => {} };
+
 /** Knows where the service lives and how requests are formed and answers read. */
 export class ServiceClient {
-  /**
-   * `isCurrent` tells whether the screen that owns this client is still shown: answers that
-   * arrive after the user has left it belong to discarded screen data and are dropped.
-   */
   constructor(
     private readonly http: Http,
     private readonly baseAddress: string,
     private readonly queue: HandlerQueue,
-    private readonly isCurrent: () => boolean = () => true,
+    private readonly owner: ClientOwner = ALWAYS_CURRENT,
   ) {}
 
   /** A client for another base address, sharing this one's handler queue and owner. */
   withBaseAddress(baseAddress: string): ServiceClient {
-    return new ServiceClient(this.http, baseAddress, this.queue, this.isCurrent);
+    return new ServiceClient(this.http, baseAddress, this.queue, this.owner);
   }
 
   url(path: string): string {
@@ -78,7 +84,11 @@ export class ServiceClient {
   private async send<T>(request: HttpRequest, handlers: Handlers<T>): Promise<void> {
     const outcome = await this.fetchOutcome<T>(request);
     await this.queue.run(async () => {
-      if (!this.isCurrent()) return;
+      if (!this.owner.isCurrent()) return;
+      if (!outcome.ok && outcome.status === 401) {
+        await this.owner.sessionEnded();
+        return;
+      }
       if (outcome.ok) {
         await handlers.success(outcome.answer);
       } else if (handlers.failure) {

@@ -1,6 +1,7 @@
 import { getAllByRole, getByRole, getByText } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
+import { SESSION_ENDED } from '../../src/shell';
 import { mountScreen } from '../fakes';
 
 const captions = (host: HTMLElement) =>
@@ -113,4 +114,15 @@ describe('main menu', () => {
       expect(app.platform.backKey.defaultPresses).toBe(1);
     },
   );
+});
+
+describe('a sign-in the service no longer knows', () => {
+  test('a 401 answer says so and returns to the login screen, signed out', async () => {
+    const app = await mountScreen('IndentPage');
+    app.platform.http.last('currentStock/storeList').respond({ error: 'Not signed in' }, 401);
+    await app.settle();
+    expect(app.platform.boxes.texts()).toEqual([SESSION_ENDED]);
+    expect(app.screen()).toBe('index');
+    expect(app.platform.store.get('loggedIn')).toBe('0');
+  });
 });

@@ -164,8 +164,11 @@ describe('answers after the owning screen was left', () => {
   test('are dropped: neither success, failure nor completion runs', async () => {
     const http = new FakeHttp();
     let current = true;
-    const service = new ServiceClient(http, BASE, new HandlerQueue(), () => current);
     const calls: string[] = [];
+    const service = new ServiceClient(http, BASE, new HandlerQueue(), {
+      isCurrent: () => current,
+      sessionEnded: () => void calls.push('session ended'),
+    });
     const handlers = {
       success: () => void calls.push('success'),
       failure: () => void calls.push('failure'),
@@ -180,4 +183,21 @@ describe('answers after the owning screen was left', () => {
     await settle();
     expect(calls).toEqual(['success', 'complete']);
   });
+});
+
+test('a 401 answer ends the sign-in instead of reaching the handlers', async () => {
+  const http = new FakeHttp();
+  const calls: string[] = [];
+  const service = new ServiceClient(http, BASE, new HandlerQueue(), {
+    isCurrent: () => true,
+    sessionEnded: () => void calls.push('session ended'),
+  });
+  void service.query('a', [], {
+    success: () => void calls.push('success'),
+    failure: (status) => void calls.push(`failure ${status}`),
+    complete: () => void calls.push('complete'),
+  });
+  http.last().respond({ error: 'Not signed in' }, 401);
+  await settle();
+  expect(calls).toEqual(['session ended']);
 });
