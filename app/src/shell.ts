@@ -17,6 +17,14 @@ export interface Shell extends Navigator {
 
 const ignoreBack = () => {};
 
+/** Fetched in the background once the login screen is up: the menu follows every sign-in. */
+const AFTER_LOGIN: readonly ScreenId[] = ['MainMenuPage'];
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 500);
+}
+
 /** Shows one screen at a time in `host`, each opened by name with fresh state. */
 export function createShell(platform: Platform, host: HTMLElement): Shell {
   const session = new SessionStore(platform.store, platform.credentials);
@@ -29,6 +37,15 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
     session,
     queue,
     ready: () => building,
+    prefetch(ids) {
+      // One at a time, so a slow network is not swamped while the user works.
+      whenIdle(() => {
+        void ids.reduce<Promise<unknown>>(
+          (previous, id) => previous.then(() => screenLoaders[id]().catch(() => undefined)),
+          Promise.resolve(),
+        );
+      });
+    },
     open(id: ScreenId, params: ScreenParams = {}) {
       generation += 1;
       const mine = generation;
@@ -76,6 +93,7 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
           root.removeAttribute('aria-busy');
           root.setAttribute('data-screen', id);
           platform.backKey.setHandler(screen.onBack ?? null);
+          if (id === 'index') shell.prefetch(AFTER_LOGIN);
         })
         .catch((error: unknown) => {
           clearTimeout(loading);

@@ -23,6 +23,8 @@ export type ScreenParams = Readonly<Record<string, string>>;
 export interface Navigator {
   /** Replaces the shown screen by a fresh instance of `id`. */
   open(id: ScreenId, params?: ScreenParams): void;
+  /** Fetches, while the network is otherwise idle, the code of screens the user may open next. */
+  prefetch(ids: readonly ScreenId[]): void;
 }
 
 export interface ScreenContext {

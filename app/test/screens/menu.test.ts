@@ -1,6 +1,6 @@
 import { getAllByRole, getByRole, getByText } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { SESSION_ENDED } from '../../src/shell';
 import { mountScreen } from '../fakes';
 
@@ -26,6 +26,19 @@ describe('main menu', () => {
     const app = await mountScreen('MainMenuPage', { session: flags });
     expect(captions(app.host)).toEqual(expected);
     expect(getByText(app.host, 'User: Asha')).toBeTruthy();
+  });
+
+  test('fetches the code of the entries it shows in the background', async () => {
+    const app = await mountScreen('index');
+    const prefetch = vi.spyOn(app.shell, 'prefetch');
+    app.shell.open('MainMenuPage');
+    await app.settle();
+    expect(prefetch).toHaveBeenCalledWith([
+      'GroundStockPage',
+      'IndentPage',
+      'IssuePage',
+      'AcknowledgeDeskPage',
+    ]);
   });
 
   test.each([['0'], [undefined]])('loggedIn %j goes straight to the login screen', async (loggedIn) => {

@@ -103,10 +103,13 @@ export function createMainMenuPage(context: ScreenContext): Screen {
     issueToClient: session.isFlagSet('isIssueToClientMenu'),
     update: session.isFlagSet('isUpdateMenu'),
   };
+  const entries = visibleEntries(flags);
+  // The feature code comes in the background, so a tap on a slow network opens its screen at once.
+  nav.prefetch(entries.map((entry) => entry.screen));
   const grid = h(
     'nav',
     { className: 'vk-menu-grid', 'aria-label': 'Main menu' },
-    ...visibleEntries(flags).map((entry) =>
+    ...entries.map((entry) =>
       h(
         'button',
         { type: 'button', className: 'vk-menu-entry', onclick: () => checkLogin(entry.route) },
