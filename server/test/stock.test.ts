@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DEMO_STORES, DEMO_USERS } from '../src/db/seed';
 import type { BatchRow } from '../src/db/types';
+import type { SummaryItemAnswer } from '../src/stock/answers';
 import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp } from './helpers';
 
 // The clock stands on 2026-03-15; with the default 90 days, 2026-06-13 is the last near-expiry day.
@@ -44,14 +45,7 @@ const summary = (storeId: number | string) =>
     headers: { cookie },
   });
 
-type SummaryItem = {
-  ID: string;
-  NAME: string;
-  TOTAL_QTY: number;
-  UNIT: string;
-  EXP: number;
-  NEAR_EXP: number;
-};
+type SummaryItem = SummaryItemAnswer;
 
 describe('groundStock/stock/summary', () => {
   test('counts expired and near-expiry batches around today and the last near-expiry day', async () => {
