@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -24,6 +25,9 @@ declare module 'fastify' {
 }
 
 export const SERVICE_ROOT = '/Mobile_Varkona/service';
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024;
 
 /** Form posts carry at most a few hundred indent or issue lines; anything larger is refused with 413. */
 const BODY_LIMIT = 256 * 1024;
@@ -54,6 +58,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   void app.register(
     async (api) => {
+      // JSON answers (a store's stock runs to hundreds of KB) go out compressed to phones on slow networks;
+      // the app's own files are compressed ahead, at build time. Requests are never sent compressed.
+      await api.register(fastifyCompress, {
+        encodings: ['br', 'gzip'],
+        threshold: COMPRESS_FROM_BYTES,
+        globalDecompression: false,
+      });
       await api.register(loginRoutes);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireSession(findSessionUser));

@@ -48,6 +48,13 @@ describe('login/salt', () => {
     expect(answer.json().error).toMatch(/version/);
     expect(count('login_salts')).toBe(0);
   });
+
+  test('forgetting expired salts reads the expiry index, not every live salt', () => {
+    const plan = t.db
+      .prepare('EXPLAIN QUERY PLAN DELETE FROM login_salts WHERE expires_at <= ?')
+      .all(Date.now()) as { detail: string }[];
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(/USING (COVERING )?INDEX login_salts_by_expiry/);
+  });
 });
 
 describe('login/check', () => {

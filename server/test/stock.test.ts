@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { BatchRow } from '../src/db/types';
 import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
@@ -126,6 +127,48 @@ describe('groundStock/stock/summary', () => {
       url: serviceUrl('groundStock/stock/summary', { storeId: String(HOLDS_AND_ADDS) }),
     });
     expect(answer.statusCode).toBe(401);
+  });
+});
+
+describe('answers are compressed when the phone asks', () => {
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+  const fetchSummary = (acceptEncoding: string | undefined) =>
+    t.app.inject({
+      url: serviceUrl('groundStock/stock/summary', { storeId: String(HOLDS_AND_ADDS) }),
+      headers: acceptEncoding === undefined ? { cookie } : { cookie, 'accept-encoding': acceptEncoding },
+    });
+
+  test.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('the stock summary with Accept-Encoding %s goes out as %s, the same JSON', async (accept, sent) => {
+    const plain = (await fetchSummary(undefined)).body;
+    expect(Buffer.byteLength(plain)).toBeGreaterThan(1024);
+    const answer = await fetchSummary(accept);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding'] ?? 'none').toBe(sent);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    const decode = decoders[sent];
+    if (!decode) throw new Error(`no decoder for ${sent}`);
+    expect(decode(answer.rawPayload).toString()).toBe(plain);
+    if (sent !== 'none') expect(answer.rawPayload.length).toBeLessThan(Buffer.byteLength(plain) / 2);
+  });
+
+  test('a short answer goes out as it is, even when compression is asked', async () => {
+    const answer = await t.app.inject({
+      url: serviceUrl('currentStock/storeList', { userId: String(DEMO_USERS.facility1) }),
+      headers: { cookie, 'accept-encoding': 'br, gzip' },
+    });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.json()).toHaveLength(2);
   });
 });
 

@@ -247,10 +247,14 @@ SELECT id, quantity,
   FROM batches ORDER BY id;
 `;
 
+// Handing out a salt first forgets the expired ones; without an index that is a scan of every live salt.
+const saltExpiryIndex = `CREATE INDEX login_salts_by_expiry ON login_salts (expires_at);`;
+
 /** Applied in order, each once; append new migrations, never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'domain schema', sql: domainSchema },
   { version: 2, name: 'stock movements', sql: stockMovements },
+  { version: 7, name: 'login salts by expiry', sql: saltExpiryIndex },
 ];
 
 /** Applies the migrations the database has not recorded yet, each in its own transaction. */

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 import type { LoginFailureRow, UserRow } from '../db/types';
 
 // Salts, sessions and failure counts live in the database (not in memory), so they survive a restart and
@@ -24,18 +25,21 @@ export function hashToken(token: string): string {
 /** Issues a fresh one-time salt and forgets expired ones. */
 export function issueSalt(db: Database, now: number): string {
   const salt = randomBytes(16).toString('hex');
-  db.prepare('DELETE FROM login_salts WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO login_salts (salt, expires_at) VALUES (?, ?)').run(salt, now + SALT_LIFETIME_MS);
+  // Indexed on expires_at: only the expired salts are visited, however many are live.
+  prepared(db, 'DELETE FROM login_salts WHERE expires_at <= ?').run(now);
+  prepared(db, 'INSERT INTO login_salts (salt, expires_at) VALUES (?, ?)').run(salt, now + SALT_LIFETIME_MS);
   return salt;
 }
 
 /** Uses up a salt: true only for a salt that was issued, is unused and has not expired. */
 export function consumeSalt(db: Database, salt: string, now: number): boolean {
-  return db.prepare('DELETE FROM login_salts WHERE salt = ? AND expires_at > ?').run(salt, now).changes === 1;
+  return (
+    prepared(db, 'DELETE FROM login_salts WHERE salt = ? AND expires_at > ?').run(salt, now).changes === 1
+  );
 }
 
 export function findUserByName(db: Database, userName: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE user_name = ?').get(userName) as UserRow | undefined;
+  return prepared<[string], UserRow>(db, 'SELECT * FROM users WHERE user_name = ?').get(userName);
 }
 
 /**
@@ -44,13 +48,13 @@ export function findUserByName(db: Database, userName: string): UserRow | undefi
  * locked: such an attempt is refused unchecked and does not extend the lock.
  */
 export function registerAttempt(db: Database, userName: string, now: number): boolean {
-  db.prepare('DELETE FROM login_failures WHERE last_failure_at <= ? AND locked_until <= ?').run(
+  prepared(db, 'DELETE FROM login_failures WHERE last_failure_at <= ? AND locked_until <= ?').run(
     now - FAILURE_MEMORY_MS,
     now,
   );
-  const row = db.prepare('SELECT * FROM login_failures WHERE user_name = ?').get(userName) as
-    | LoginFailureRow
-    | undefined;
+  const row = prepared<[string], LoginFailureRow>(db, 'SELECT * FROM login_failures WHERE user_name = ?').get(
+    userName,
+  );
   if (row && row.locked_until > now) return false;
   const inWindow = row !== undefined && row.window_started_at > now - FAILURE_WINDOW_MS;
   const failures = (inWindow ? row.failures : 0) + 1;
@@ -83,7 +87,8 @@ function saveFailures(
     now: number;
   },
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO login_failures (user_name, failures, window_started_at, lockouts, locked_until, last_failure_at)
      VALUES (@userName, @failures, @windowStart, @lockouts, @lockedUntil, @now)
      ON CONFLICT (user_name) DO UPDATE SET
@@ -95,9 +100,9 @@ function saveFailures(
 /** Opens a session for the user after a successful check: clears the name's failures and returns the cookie token. */
 export function startSession(db: Database, user: UserRow, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM login_failures WHERE user_name = ?').run(user.user_name);
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'DELETE FROM login_failures WHERE user_name = ?').run(user.user_name);
+  prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     user.id,
     now,
@@ -108,9 +113,10 @@ export function startSession(db: Database, user: UserRow, now: number): string {
 
 /** The user id of a live session, or undefined for an unknown or expired token. */
 export function findSessionUser(db: Database, token: string, now: number): number | undefined {
-  const userId = db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .pluck()
-    .get(hashToken(token), now);
+  const userId = prepared<[string, number], number>(
+    db,
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    'pluck',
+  ).get(hashToken(token), now);
   return userId === undefined ? undefined : Number(userId);
 }

@@ -1,5 +1,6 @@
 import { addDays } from '../dates';
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 import type { CommodityRow, ManufacturerRow } from '../db/types';
 import { canAddStock } from '../stores/access';
 import { heldBatchesOfStore, type UsableBatch } from './batches';
@@ -73,23 +74,23 @@ export function stockSummary(
 
 /** Every commodity with its unit's name, by name. */
 function commoditiesWithUnits(db: Database): CommodityWithUnit[] {
-  return db
-    .prepare<[], CommodityWithUnit>(
-      `SELECT c.id, c.name, u.name AS unit FROM commodities c JOIN units u ON u.id = c.unit_id
+  return prepared<[], CommodityWithUnit>(
+    db,
+    `SELECT c.id, c.name, u.name AS unit FROM commodities c JOIN units u ON u.id = c.unit_id
         ORDER BY c.name, c.id`,
-    )
-    .all();
+  ).all();
 }
 
 /** Every commodity, by name: any store may hold any commodity. */
 export function listCommodities(db: Database): Pick<CommodityRow, 'id' | 'name'>[] {
-  return db
-    .prepare<[], Pick<CommodityRow, 'id' | 'name'>>('SELECT id, name FROM commodities ORDER BY name, id')
-    .all();
+  return prepared<[], Pick<CommodityRow, 'id' | 'name'>>(
+    db,
+    'SELECT id, name FROM commodities ORDER BY name, id',
+  ).all();
 }
 
 export function listManufacturers(db: Database): ManufacturerRow[] {
-  return db.prepare<[], ManufacturerRow>('SELECT id, name FROM manufacturers ORDER BY name, id').all();
+  return prepared<[], ManufacturerRow>(db, 'SELECT id, name FROM manufacturers ORDER BY name, id').all();
 }
 
 export interface CommodityWithUnit {
@@ -99,15 +100,14 @@ export interface CommodityWithUnit {
 }
 
 export function findCommodity(db: Database, commodityId: number): CommodityWithUnit | undefined {
-  return db
-    .prepare<[number], CommodityWithUnit>(
-      `SELECT c.id, c.name, u.name AS unit
+  return prepared<[number], CommodityWithUnit>(
+    db,
+    `SELECT c.id, c.name, u.name AS unit
          FROM commodities c JOIN units u ON u.id = c.unit_id
         WHERE c.id = ?`,
-    )
-    .get(commodityId);
+  ).get(commodityId);
 }
 
 export function manufacturerExists(db: Database, manufacturerId: number): boolean {
-  return db.prepare('SELECT 1 FROM manufacturers WHERE id = ?').get(manufacturerId) !== undefined;
+  return prepared(db, 'SELECT 1 FROM manufacturers WHERE id = ?').get(manufacturerId) !== undefined;
 }
