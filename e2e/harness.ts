@@ -43,25 +43,23 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Runs the service as the start command does, on its own temporary database file. */
+/** Runs the built service with node, as the start command does, on its own temporary database file. */
 export async function startService(): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'varkona-e2e-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/src/server.ts')],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DB_FILE: join(dataDir, 'e2e.db'),
-        DEMO_PASSWORD: 'demo',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const program = join(repoRoot, 'server/dist/server.js');
+  if (!existsSync(program)) throw new Error('The service is not built: run npm run build');
+  const child: ChildProcess = spawn(process.execPath, [program], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: join(dataDir, 'e2e.db'),
+      DEMO_PASSWORD: 'demo',
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);

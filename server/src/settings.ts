@@ -2,6 +2,8 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository root: relative paths in the environment are read from here, not from the shell's folder. */
+// This module runs from server/src/ in development and from the bundle in server/dist/ once built: both sit
+// two folders below the root.
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface Settings {

@@ -53,7 +53,9 @@ describe('login/salt', () => {
     const plan = t.db
       .prepare('EXPLAIN QUERY PLAN DELETE FROM login_salts WHERE expires_at <= ?')
       .all(Date.now()) as { detail: string }[];
-    expect(plan.map((step) => step.detail).join('\n')).toMatch(/USING (COVERING )?INDEX login_salts_by_expiry/);
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(
+      /USING (COVERING )?INDEX login_salts_by_expiry/,
+    );
   });
 });
 
