@@ -131,7 +131,7 @@ describe('groundStock/stock/summary', () => {
 });
 
 describe('answers are compressed when the phone asks', () => {
-  const decoders: Record<string, (body: Buffer) => Buffer> = {
+  const decoders: { [encoding: string]: (body: Buffer) => Buffer } = {
     br: brotliDecompressSync,
     gzip: gunzipSync,
     none: (body) => body,

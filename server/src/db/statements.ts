@@ -4,8 +4,11 @@ import type { Database } from './open';
 // Preparing parses and plans a statement, which costs more than running it: each text is prepared once per
 // database and kept, so a request only binds and steps. Repositories get every statement from here.
 
-/** How a statement hands back its rows: whole rows, or the first column's value alone. */
-export type StatementMode = 'rows' | 'pluck';
+/**
+ * How a statement hands back its rows: as objects keyed by column name, as the first column's value
+ * alone, or as arrays of the column values in order (cheaper to make than objects: for reads of thousands of rows).
+ */
+export type StatementMode = 'rows' | 'pluck' | 'raw';
 
 /** A kept statement. It is shared by every caller of the same text, so its mode cannot be switched in place. */
 export type PreparedStatement<Params extends unknown[] = unknown[], Result = unknown> = Omit<
@@ -29,11 +32,12 @@ export function prepared<Params extends unknown[] = unknown[], Result = unknown>
     statements = new Map();
     kept.set(db, statements);
   }
-  const key = mode === 'pluck' ? `pluck\n${sql}` : sql;
+  const key = mode === 'rows' ? sql : `${mode}\n${sql}`;
   let statement = statements.get(key);
   if (!statement) {
     statement = db.prepare<unknown[], unknown>(sql);
     if (mode === 'pluck') statement.pluck();
+    if (mode === 'raw') statement.raw();
     statements.set(key, statement);
   }
   return statement as unknown as PreparedStatement<Params, Result>;

@@ -82,12 +82,23 @@ export function usableBatchesOfStore(db: Database, storeId: number, today: strin
  * by commodity id then earliest expiry. Used-up batches stay on record but are left out.
  */
 export function heldBatchesOfStore(db: Database, storeId: number): UsableBatch[] {
-  return prepared<[number], UsableBatch>(
+  // A large store holds thousands of batches: rows come as arrays, which are quicker to make than objects.
+  const rows = prepared<[number], [number, number, string, number, string, string | null, number | null]>(
     db,
-    `SELECT ${BATCH_COLUMNS} FROM batches
-        WHERE store_id = ? AND quantity > 0
-        ORDER BY commodity_id, expires_on, batch_no, id`,
+    `SELECT id, commodity_id, batch_no, quantity, expires_on, manufactured_on, manufacturer_id FROM batches
+      WHERE store_id = ? AND quantity > 0
+      ORDER BY commodity_id, expires_on, batch_no, id`,
+    'raw',
   ).all(storeId);
+  return rows.map(([id, commodityId, batchNo, quantity, expiresOn, manufacturedOn, manufacturerId]) => ({
+    id,
+    commodityId,
+    batchNo,
+    quantity,
+    expiresOn,
+    manufacturedOn,
+    manufacturerId,
+  }));
 }
 
 /** Usable quantity per commodity (sums safe from overflow: quantities are bounded). */

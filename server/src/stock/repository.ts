@@ -54,20 +54,21 @@ export function stockSummary(
   for (const commodity of commoditiesWithUnits(db)) {
     const batches = batchesByCommodity.get(commodity.id);
     if (!batches) continue;
-    commodities.push({
+    // One pass over the batches: a large store lists thousands.
+    const held: HeldCommodity = {
       ...commodity,
-      totalQuantity: batches.reduce((total, batch) => total + batch.quantity, 0),
-      expiredBatches: batches.filter((batch) => batch.expiresOn < today).length,
-      nearExpiryBatches: batches.filter(
-        (batch) => batch.expiresOn >= today && batch.expiresOn <= nearExpiryLimit,
-      ).length,
-      batches: batches.map(({ batchNo, quantity, expiresOn, manufacturedOn }) => ({
-        batchNo,
-        quantity,
-        expiresOn,
-        manufacturedOn,
-      })),
-    });
+      totalQuantity: 0,
+      expiredBatches: 0,
+      nearExpiryBatches: 0,
+      batches: [],
+    };
+    for (const { batchNo, quantity, expiresOn, manufacturedOn } of batches) {
+      held.totalQuantity += quantity;
+      if (expiresOn < today) held.expiredBatches += 1;
+      else if (expiresOn <= nearExpiryLimit) held.nearExpiryBatches += 1;
+      held.batches.push({ batchNo, quantity, expiresOn, manufacturedOn });
+    }
+    commodities.push(held);
   }
   return { canAdd: canAddStock(db, userId, storeId), commodities };
 }

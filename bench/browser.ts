@@ -1,0 +1,5 @@
+import type { Row } from './table';
+
+export async function browserRows(): Promise<Row[]> {
+  return [];
+}
