@@ -10,9 +10,9 @@ async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY;
   const wanted = (part: string) => only === undefined || only === part;
   const rows: Row[] = [];
-  if (wanted('browser')) rows.push(...(await browserRows()));
   const data = makeBenchData();
   try {
+    if (wanted('browser')) rows.push(...(await browserRows(data)));
     if (wanted('service')) rows.push(...(await serviceRows(data)));
     if (wanted('start')) rows.push(...(await startRows(data)));
   } finally {

@@ -1,29 +1,17 @@
 // Starts the reference service on a temporary database and drives Chromium against it.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './chromium';
+
+export { findChromium, launchBrowser, phonePage, signIn } from './chromium';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-
-/** Chromium from CHROME_PATH, or the first one found on PATH. */
-export function findChromium(): string {
-  const fromSetting = process.env.CHROME_PATH;
-  if (fromSetting) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROME_PATH');
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -88,48 +76,6 @@ export async function startService(): Promise<RunningService> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
-/** A phone-sized page with its own storage. */
-export async function phonePage(
-  browser: Browser,
-  baseUrl: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: baseUrl,
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.locator('[data-screen="index"]').waitFor();
-  return { context, page };
-}
-
-/** Signs in through the login screen and waits for the main menu. */
-export async function signIn(page: Page, userName: string, password = 'demo'): Promise<void> {
-  await page.locator('[data-screen="index"]').waitFor();
-  await page.getByLabel('User Name').fill(userName);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('[data-screen="MainMenuPage"]').waitFor();
 }
 
 /**

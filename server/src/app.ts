@@ -43,7 +43,13 @@ export interface AppOptions {
 
 /** Builds the service: the API under the service root, and the built app at `/`. */
 export function buildApp(options: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // The schemas are the service's own, built by a few helpers and exercised by the tests; checking them
+    // against the JSON Schema meta-schema at every start took a third of the start-up time.
+    ajv: { customOptions: { validateSchema: false } },
+  });
   app.decorate('db', options.db);
   app.decorate('settings', options.settings);
   app.decorate('clock', options.clock ?? systemClock);
