@@ -1,6 +1,7 @@
 // Fakes for the platform, so screen tests control every answer and every box.
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { SERVICE_ROOT } from '../../contract/common';
 import type {
   BackKey,
   CredentialStore,
@@ -11,8 +12,8 @@ import type {
   MessageBoxes,
   Platform,
 } from '../src/platform/types';
+import type { ScreenId, ScreenParams } from '../src/screens/screen';
 import { createShell, type Shell } from '../src/shell';
-import type { ScreenId, ScreenParams } from '../src/ui/screen';
 
 export const BASE = 'https://service.test';
 
@@ -60,7 +61,9 @@ export class FakeHttp implements Http {
   send(request: HttpRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       const url = new URL(request.url);
-      const path = url.pathname.replace(/^\/Mobile_Varkona\/service\//, '');
+      const path = url.pathname.startsWith(`${SERVICE_ROOT}/`)
+        ? url.pathname.slice(SERVICE_ROOT.length + 1)
+        : url.pathname;
       const fields = [...new URLSearchParams(request.method === 'GET' ? url.search : (request.body ?? ''))];
       const pending: PendingRequest = {
         ...request,

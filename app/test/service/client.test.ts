@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { HandlerQueue, ServiceClient } from '../../src/service/client';
-import { flagEquals, isTrue, lastMessage } from '../../src/service/shapes';
+import { flagEquals, isTrue, lastMessage } from '../../src/service/readers';
 import { BASE, FakeHttp, settle } from '../fakes';
 
 function client() {
