@@ -1,4 +1,6 @@
-// The layers the imports must keep; `npm run lint` checks them (depcruise app/src server/src contract).
+// The layers the imports must keep; `npm run lint:imports` checks them, as part of `npm test`.
+// Breaks that are known and being fixed are listed in .dependency-cruiser-known-violations.json
+// (written by `depcruise ... --output-type baseline`); drop an entry once its import is gone.
 // App: platform <- session, service <- ui <- screens <- shell; imports only go down.
 const APP = '^app/src/';
 const AREAS = ['login', 'stores', 'stock', 'indent', 'apv', 'issue', 'ack', 'dispensing'];
@@ -62,14 +64,8 @@ module.exports = {
     {
       name: 'app-and-service-meet-only-in-the-contract',
       severity: 'error',
-      from: { path: '^app/' },
-      to: { path: '^server/' },
-    },
-    {
-      name: 'service-and-app-meet-only-in-the-contract',
-      severity: 'error',
-      from: { path: '^server/' },
-      to: { path: '^app/' },
+      from: { path: '^(app|server)/' },
+      to: { path: '^(app|server)/', pathNot: '^$1/' },
     },
     {
       name: 'areas-keep-their-repositories',
