@@ -1,6 +1,4 @@
 // The layers the imports must keep; `npm run lint:imports` checks them, as part of `npm test`.
-// Breaks that are known and being fixed are listed in .dependency-cruiser-known-violations.json
-// (written by `depcruise ... --output-type baseline`); drop an entry once its import is gone.
 // App: platform <- session, service <- ui <- screens <- shell; imports only go down.
 const APP = '^app/src/';
 const AREAS = ['login', 'stores', 'stock', 'indent', 'apv', 'issue', 'ack', 'dispensing'];
