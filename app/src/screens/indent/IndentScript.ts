@@ -32,8 +32,6 @@ import {
   itemRows,
 } from './indentView';
 
-type Choice = ChosenStore;
-
 interface ListedItem {
   item: IndentItem;
   box: HTMLInputElement | undefined;
@@ -41,8 +39,8 @@ interface ListedItem {
 
 /** The stores an item list was asked for, so that its lines go to the same pair of stores. */
 interface ItemsRequest {
-  store: Choice;
-  parent: Choice;
+  store: ChosenStore;
+  parent: ChosenStore;
 }
 
 /** `IndentPage`: a store's indents by status, and raising an indent to one of its parent stores. */
@@ -76,7 +74,7 @@ export function createIndentPage(context: ScreenContext): Screen {
   }
 
   /** The chosen store, or undefined (with the message) when the chooser holds none. */
-  async function chosenStore(): Promise<Choice | undefined> {
+  async function chosenStore(): Promise<ChosenStore | undefined> {
     const store = stores.chosen();
     if (!store) await alert(MESSAGES.storeListEmpty);
     return store;
@@ -138,7 +136,7 @@ export function createIndentPage(context: ScreenContext): Screen {
     view.storePanel.setStore(store.name);
   }
 
-  async function getParentStoreForIndent(store: Choice): Promise<void> {
+  async function getParentStoreForIndent(store: ChosenStore): Promise<void> {
     await service.send(
       parentStoreList,
       { storeId: store.id },
