@@ -1,29 +1,7 @@
 // Issue against indents: the indents waiting at a supplying store, the batches it can issue from,
 // the issue record it sends, and its last issues.
-
-/** Query `currentStock/financialCombo`: no parameters; answers the financial years as ID/NAME entries. */
-export const FINANCIAL_COMBO = { path: 'currentStock/financialCombo', params: [] } as const;
-
-/** Query `currentStock/issueList`: the indents raised to `toStoreId` waiting to be issued in `finYear`. */
-export const ISSUE_LIST = { path: 'currentStock/issueList', params: ['toStoreId', 'finYear'] } as const;
-
-/** Query `currentStock/issueDetail`: what one indent asks for, with the issuing store's batches. */
-export const ISSUE_DETAIL = {
-  path: 'currentStock/issueDetail',
-  params: ['raisingStoreId', 'issuingStoreId', 'indentNo'],
-} as const;
-
-/**
- * Form `currentStock/issueSave`. Here the raising (indenting) store goes in `fromStoreId` and the
- * issuing store in `toStoreId`.
- */
-export const ISSUE_SAVE = {
-  path: 'currentStock/issueSave',
-  fields: ['issueItemsJSON', 'fromStoreId', 'toStoreId', 'indentNo', 'indentDate'],
-} as const;
-
-/** Query `currentStock/issueItemList`: the store's last issues. */
-export const ISSUE_ITEM_LIST = { path: 'currentStock/issueItemList', params: ['storeId'] } as const;
+import { type FlagText, form, type IdName, type MessageList, query } from './common';
+import type { IndentItemAnswer } from './indent';
 
 /** The separator of the fields of an indent's `PK`. */
 export const PK_SEPARATOR = '@';
@@ -40,7 +18,7 @@ export interface IssueListEntry {
   /** The raising (indenting) store's name. */
   STORE: string;
   /** "1" once part of the indent has been issued, else "0". */
-  PARTIAL: '0' | '1';
+  PARTIAL: FlagText;
 }
 
 /** A batch of the issuing store that the commodity can be issued from. */
@@ -69,30 +47,27 @@ export interface IssueDetailItem {
   BATCH: IssueDetailBatch[];
 }
 
+/** A value of the issue record sent back as the detail answer carried it, in the same JSON type. */
+export type EchoedValue = string | number | boolean | null;
+
 /** One batch of the issue record: `iss_qty` is the box text, trimmed. */
 export interface IssueRecordBatch {
-  B_NO?: unknown;
+  B_NO?: EchoedValue;
   iss_qty: string;
 }
 
-/** One commodity of the issue record; values keep the JSON type the detail answer carried them in. */
+/** One commodity of the issue record; a value the detail answer left out stays out. */
 export interface IssueRecordItem {
-  BrandID?: unknown;
-  IND_STK?: unknown;
-  NAME?: unknown;
-  UNIT?: unknown;
+  /** The commodity's `ID`. */
+  BrandID?: EchoedValue;
+  IND_STK?: EchoedValue;
+  NAME?: EchoedValue;
+  UNIT?: EchoedValue;
   Batch: IssueRecordBatch[];
 }
 
 /** The content of `issueItemsJSON`: one object whose `Items` lists every commodity, batches at 0 included. */
 export type IssueRecord = [{ Items: IssueRecordItem[] }];
-
-/** One commodity an issue carried. */
-export interface IssuedItem {
-  ITEM: string;
-  I_QTY: number;
-  UNIT: string;
-}
 
 /** One issue of the issued list. */
 export interface IssuedEntry {
@@ -103,8 +78,35 @@ export interface IssuedEntry {
   STORE: string;
   /** "Ack Pending" until the indenting store has acknowledged the consignment in full, then "Completed". */
   STATUS: 'Ack Pending' | 'Completed';
-  ITEM_DTL: IssuedItem[];
+  /** What it carried, one entry per commodity. */
+  ITEM_DTL: IndentItemAnswer[];
 }
 
 /** How many issues the issued list holds. */
 export const ISSUED_LIST_LENGTH = 10;
+
+export const financialCombo = query('currentStock/financialCombo', []).answers<IdName[]>();
+
+/** The indents raised to `toStoreId` that wait to be issued in the financial year `finYear`. */
+export const issueList = query('currentStock/issueList', ['toStoreId', 'finYear']).answers<
+  IssueListEntry[]
+>();
+
+/** What one indent asks for, with the issuing store's usable batches. */
+export const issueDetail = query('currentStock/issueDetail', [
+  'raisingStoreId',
+  'issuingStoreId',
+  'indentNo',
+]).answers<IssueDetailItem[]>();
+
+/** Here the raising (indenting) store goes in `fromStoreId` and the issuing store in `toStoreId`. */
+export const issueSave = form('currentStock/issueSave', [
+  'issueItemsJSON',
+  'fromStoreId',
+  'toStoreId',
+  'indentNo',
+  'indentDate',
+]).answers<MessageList>();
+
+/** The store's last issues, newest first. */
+export const issueItemList = query('currentStock/issueItemList', ['storeId']).answers<IssuedEntry[]>();

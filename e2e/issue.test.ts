@@ -44,7 +44,7 @@ async function approve(page: Page, indentNo: string): Promise<void> {
 /** The indent's band on the list of indents to issue. */
 function indentRow(page: Page, indentNo: string) {
   return page
-    .locator('.vk-issue-head')
+    .locator('.vk-indent-head')
     .filter({ has: page.getByRole('button', { name: indentNo, exact: true }) });
 }
 
@@ -82,7 +82,7 @@ describe('an indent from raising to issue', () => {
     await page.getByRole('button', { name: 'View Issued' }).click();
     await page.getByText('Last 10 issued indents.').waitFor();
     const issued = page
-      .locator('.vk-issue-head')
+      .locator('.vk-indent-head')
       .filter({ has: page.getByRole('button', { name: issueNo, exact: true }) });
     await expect(issued.textContent()).resolves.toBe(`${issueNo}Ack Pending`);
     await issued.getByRole('button', { name: issueNo }).click();

@@ -1,8 +1,22 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { IssueDetailItem, IssuedEntry, IssueListEntry, IssueRecord } from '../../contract/issue';
+import type {
+  EchoedValue,
+  IssueDetailItem,
+  IssuedEntry,
+  IssueListEntry,
+  IssueRecord,
+} from '../../contract/issue';
 import { addDays, financialYearStart } from '../src/dates';
-import { DEMO_STORES, DEMO_USERS } from '../src/db/seed';
-import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp } from './helpers';
+import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
+import {
+  expectStockMatchesMovements,
+  formPost,
+  loginAs,
+  makeTestApp,
+  openTestBatch,
+  serviceUrl,
+  type TestApp,
+} from './helpers';
 
 const S = DEMO_STORES;
 // The district store holds no pregnancy test kits in the demo data, so the fixture's batches are all there is.
@@ -15,13 +29,13 @@ let indentId: number;
 
 /** Adds a batch of test kits to a store, expiring `days` from today; returns its id. */
 function addKitBatch(storeId: number, batchNo: string, quantity: number, days: number): number {
-  const result = t.db
-    .prepare(
-      `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, manufactured_on, expires_on, added_at)
-       VALUES (?, ?, ?, ?, NULL, ?, 0)`,
-    )
-    .run(storeId, KIT, batchNo, quantity, addDays(t.clock.today(), days));
-  return Number(result.lastInsertRowid);
+  return openTestBatch(t.db, {
+    storeId,
+    commodityId: KIT,
+    batchNo,
+    quantity,
+    expiresOn: addDays(t.clock.today(), days),
+  });
 }
 
 /** PHC Biswan's approved indent for 60 kits (80 asked), raised to the district store. */
@@ -89,7 +103,7 @@ async function listed(finYear = '2025', cookie = district): Promise<IssueListEnt
 }
 
 /** The record the app sends for the kits: batch number and box text per batch. */
-function kitRecord(batches: [unknown, string][], brandId: unknown = String(KIT)): IssueRecord {
+function kitRecord(batches: [EchoedValue, string][], brandId: EchoedValue = String(KIT)): IssueRecord {
   return [
     {
       Items: [
@@ -134,6 +148,7 @@ async function saveMessage(record: unknown): Promise<string> {
 function written() {
   return {
     batches: t.db.prepare('SELECT id, quantity FROM batches ORDER BY id').all(),
+    movements: t.db.prepare('SELECT COUNT(*) FROM stock_movements').pluck().get(),
     issues: t.db.prepare('SELECT * FROM issues ORDER BY id').all(),
     lines: t.db.prepare('SELECT * FROM issue_lines ORDER BY id').all(),
     status: t.db.prepare('SELECT status FROM indents WHERE id = ?').pluck().get(indentId),
@@ -243,6 +258,19 @@ describe('currentStock/issueSave', () => {
     expect(message.endsWith(`Issue No: ${issue.issue_no}`)).toBe(true);
     expect(lines.filter((line) => (line as { issue_id: number }).issue_id === issue.id)).toHaveLength(2);
     expect(status).toBe('Ack Pending');
+    expect(
+      t.db
+        .prepare(
+          `SELECT b.batch_no AS batchNo, m.quantity, m.kind, m.user_id AS userId FROM stock_movements m
+             JOIN batches b ON b.id = m.batch_id
+            WHERE m.document = 'issue' AND m.document_id = ? ORDER BY b.batch_no`,
+        )
+        .all(issue.id),
+    ).toEqual([
+      { batchNo: 'K-EARLY', quantity: -30, kind: 'issued', userId: DEMO_USERS.district1 },
+      { batchNo: 'K-LATE', quantity: -30, kind: 'issued', userId: DEMO_USERS.district1 },
+    ]);
+    expectStockMatchesMovements(t.db);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import type { Database } from '../db/open';
 import type { IndentRow } from '../db/types';
 import { forbidden } from '../http/errors';
-import { isParentOf } from '../stores/repository';
+import { isParentOf } from '../stores/access';
 import { findRaisedIndent } from './repository';
 
 /** The names the request gives its two stores: the issue requests name them differently. */

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import type { FieldOf, ServiceRequest } from '../../../contract/common';
 import {
-  FINANCIAL_COMBO,
-  ISSUE_DETAIL,
-  ISSUE_ITEM_LIST,
-  ISSUE_LIST,
-  ISSUE_SAVE,
+  financialCombo,
   ISSUED_LIST_LENGTH,
   type IssueDetailItem,
   type IssuedEntry,
   type IssueListEntry,
+  issueDetail,
+  issueItemList,
+  issueList,
+  issueSave,
 } from '../../../contract/issue';
 import { readTransaction, writeTransaction } from '../db/transaction';
 import { idText, parseJsonField, type Texts, textParams } from '../http/params';
@@ -28,10 +29,6 @@ import { financialYearsUpTo, indentsToIssue, recentIssues } from './repository';
 import { saveIssue } from './save';
 import { readIssueRecord } from './saveRecord';
 
-type ListParam = (typeof ISSUE_LIST.params)[number];
-type DetailParam = (typeof ISSUE_DETAIL.params)[number];
-type SaveField = (typeof ISSUE_SAVE.fields)[number];
-
 const withIds = <T extends { properties: Record<string, object> }>(
   schema: T,
   names: readonly string[],
@@ -40,25 +37,25 @@ const withIds = <T extends { properties: Record<string, object> }>(
   properties: { ...schema.properties, ...Object.fromEntries(names.map((name) => [name, idText])) },
 });
 
-const listQuery = withIds(textParams(ISSUE_LIST.params), ['finYear']);
-const detailQuery = withIds(textParams(ISSUE_DETAIL.params), ['raisingStoreId', 'indentNo']);
+const listQuery = withIds(textParams(issueList.fields), ['finYear']);
+const detailQuery = withIds(textParams(issueDetail.fields), ['raisingStoreId', 'indentNo']);
 const saveBody = withIds(
   textParams(['issueItemsJSON', 'fromStoreId', 'toStoreId', 'indentNo'], ['indentDate']),
   ['fromStoreId', 'indentNo'],
 );
 
-function path(name: string): string {
-  return `/${name}`;
+function path(request: ServiceRequest): string {
+  return `/${request.path}`;
 }
 
 export default async function issueRoutes(app: FastifyInstance): Promise<void> {
   app.get(
-    path(FINANCIAL_COMBO.path),
+    path(financialCombo),
     async (): Promise<IdName[]> => financialYearsUpTo(app.db, app.clock.today()).map(financialYearAnswer),
   );
 
-  app.get<{ Querystring: Texts<ListParam> }>(
-    path(ISSUE_LIST.path),
+  app.get<{ Querystring: Texts<FieldOf<typeof issueList>> }>(
+    path(issueList),
     { schema: { querystring: listQuery } },
     async (request): Promise<IssueListEntry[]> => {
       const storeId = requireOwnStore(request, request.query.toStoreId, 'toStoreId');
@@ -66,8 +63,8 @@ export default async function issueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: Texts<DetailParam> }>(
-    path(ISSUE_DETAIL.path),
+  app.get<{ Querystring: Texts<FieldOf<typeof issueDetail>> }>(
+    path(issueDetail),
     { schema: { querystring: detailQuery } },
     async (request): Promise<IssueDetailItem[]> => {
       const { query } = request;
@@ -84,8 +81,8 @@ export default async function issueRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The date the app sends back is the indent's own, which the store and number already identify.
-  app.post<{ Body: Texts<Exclude<SaveField, 'indentDate'>, 'indentDate'> }>(
-    path(ISSUE_SAVE.path),
+  app.post<{ Body: Texts<Exclude<FieldOf<typeof issueSave>, 'indentDate'>, 'indentDate'> }>(
+    path(issueSave),
     { schema: { body: saveBody } },
     async (request): Promise<MessageList> => {
       const { body } = request;
@@ -110,8 +107,8 @@ export default async function issueRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<{ Querystring: Texts<'storeId'> }>(
-    path(ISSUE_ITEM_LIST.path),
-    { schema: { querystring: textParams(ISSUE_ITEM_LIST.params) } },
+    path(issueItemList),
+    { schema: { querystring: textParams(issueItemList.fields) } },
     async (request): Promise<IssuedEntry[]> => {
       const storeId = requireOwnStore(request, request.query.storeId);
       return readTransaction(app.db, () =>

@@ -1,17 +1,12 @@
+import '../../ui/indentList.css';
 import './issue.css';
-import {
-  FINANCIAL_COMBO,
-  ISSUE_DETAIL,
-  ISSUE_ITEM_LIST,
-  ISSUE_LIST,
-  ISSUE_SAVE,
-} from '../../../../contract/issue';
-import type { IdName } from '../../service/shapes';
-import { getStores as requestStores } from '../../service/stores';
+import { financialCombo, issueDetail, issueItemList, issueList, issueSave } from '../../../../contract/issue';
+import { list } from '../../service/readers';
 import { clear, setShown } from '../../ui/dom';
-import { featureFrame } from '../../ui/frame';
-import type { Screen, ScreenContext } from '../../ui/screen';
-import { refillIdNames, selectedText } from '../../ui/select';
+import { refillIdNames } from '../../ui/select';
+import { type ChosenStore, storeSelection } from '../../ui/storeSelection';
+import { featureFrame } from '../frame';
+import type { Screen, ScreenContext } from '../screen';
 import {
   buildIndentsToIssue,
   buildIssuedRecords,
@@ -25,7 +20,7 @@ import {
   type IssueEntry,
   type IssueTarget,
   indentedSummary,
-  issueSaveFields,
+  issueSaveValues,
   MESSAGES,
   saveOutcome,
 } from './issueRules';
@@ -38,37 +33,25 @@ import {
   issuedRows,
 } from './issueView';
 
-interface Choice {
-  id: string;
-  name: string;
-}
-
 /** A commodity of the issue item list and its batch boxes, in batch order. */
 interface ListedItem {
   item: DetailItem;
   boxes: HTMLInputElement[];
 }
 
-function chosen(select: HTMLSelectElement): Choice | undefined {
-  if (select.selectedIndex < 0) return undefined;
-  return { id: select.value, name: selectedText(select) };
-}
-
-function nonEmptyList(answer: unknown): unknown[] | undefined {
-  return Array.isArray(answer) && answer.length > 0 ? answer : undefined;
-}
-
 /** `IssuePage`: the indents child stores raised to this store, issue entry batch by batch, and the last issues. */
 export function createIssuePage(context: ScreenContext): Screen {
   const { platform, service, session } = context;
+  const alert = (message: string) => platform.boxes.alert(message);
   const frame = featureFrame(context, 'Issue');
-  const selection = buildStoreSelection();
-  const list = buildListPanel(showStoreChangeDiv);
+  const stores = storeSelection({ service, userId: session.get('user_id') ?? '', alert, label: 'Store' });
+  const selection = buildStoreSelection(stores);
+  const listPanel = buildListPanel(showStoreChangeDiv);
   const issuePanel = buildIssuePanel();
-  frame.body.append(selection.element, list.element, issuePanel.element);
+  frame.body.append(selection.element, listPanel.element, issuePanel.element);
 
   // The store chosen when the list was loaded: the store that issues.
-  let issuingStore: Choice | undefined;
+  let issuingStore: ChosenStore | undefined;
   let indents: IndentToIssue[] = [];
   let issued: IssuedRecord[] = [];
   // The commodities of the last detail answer drawn, and the indent they belong to; emptied when
@@ -80,82 +63,75 @@ export function createIssuePage(context: ScreenContext): Screen {
   let listRequest = 0;
   let detailRequest = 0;
 
-  const alert = (message: string) => platform.boxes.alert(message);
-
   function showStoreChangeDiv(): void {
-    setShown(list.element, false);
+    setShown(listPanel.element, false);
     setShown(issuePanel.element, false);
     setShown(selection.element, true);
   }
 
   function getStores(): Promise<void> {
     showStoreChangeDiv();
-    return requestStores(service, session, {
-      fill: (stores) => refillIdNames(selection.storeSelect, stores),
-      onStores: () => undefined,
-      alert,
-    });
+    return stores.getStores();
   }
 
   /** The chosen store, or undefined (with the message) when the chooser holds none. */
-  async function chosenStore(): Promise<Choice | undefined> {
-    const store = chosen(selection.storeSelect);
+  async function chosenStore(): Promise<ChosenStore | undefined> {
+    const store = stores.chosen();
     if (!store) await alert(MESSAGES.storeListEmpty);
     return store;
   }
 
-  function showListPanel(store: Choice, yearShown: boolean): void {
+  function showListPanel(store: ChosenStore, yearShown: boolean): void {
     setShown(selection.element, false);
     setShown(issuePanel.element, false);
-    setShown(list.element, true);
-    setShown(list.yearField, yearShown);
-    list.storePanel.setStore(store.name);
+    setShown(listPanel.element, true);
+    setShown(listPanel.yearField, yearShown);
+    listPanel.storePanel.setStore(store.name);
   }
 
   function showListMessage(message: string): void {
-    clear(list.table);
-    list.statusLabel.textContent = message;
+    clear(listPanel.table);
+    listPanel.statusLabel.textContent = message;
   }
 
   async function getFinYear(): Promise<void> {
     const store = await chosenStore();
     if (!store) return;
-    await service.query<unknown>(FINANCIAL_COMBO.path, [], {
-      success: async (answer) => {
-        const years = nonEmptyList(answer) as IdName[] | undefined;
-        if (!years) {
-          await alert(MESSAGES.finYearsEmpty);
-          return;
-        }
-        refillIdNames(list.yearSelect, years);
-        getIndentsToIssue();
+    await service.send(
+      financialCombo,
+      {},
+      {
+        success: async (answer) => {
+          const years = list(answer);
+          if (years.length === 0) {
+            await alert(MESSAGES.finYearsEmpty);
+            return;
+          }
+          refillIdNames(listPanel.yearSelect, years);
+          getIndentsToIssue();
+        },
       },
-    });
+    );
   }
 
   function getIndentsToIssue(): void {
-    const store = chosen(selection.storeSelect);
+    const store = stores.chosen();
     if (!store) return;
     issuingStore = store;
     indents = [];
     listRequest += 1;
     const request = listRequest;
-    const [storeParam, yearParam] = ISSUE_LIST.params;
-    void service.query<unknown>(
-      ISSUE_LIST.path,
-      [
-        [storeParam, store.id],
-        [yearParam, list.yearSelect.value],
-      ],
+    void service.send(
+      issueList,
+      { toStoreId: store.id, finYear: listPanel.yearSelect.value },
       {
         success: (answer) => {
           if (request !== listRequest) return;
-          const found = nonEmptyList(answer);
-          if (!found) {
+          indents = buildIndentsToIssue(answer);
+          if (indents.length === 0) {
             showListMessage(MESSAGES.noIndents);
             return;
           }
-          indents = buildIndentsToIssue(found as Parameters<typeof buildIndentsToIssue>[0]);
           showListMessage(MESSAGES.selectIndent);
           for (const indent of indents) displayIndentsListRow(indent);
         },
@@ -165,7 +141,7 @@ export function createIssuePage(context: ScreenContext): Screen {
   }
 
   function displayIndentsListRow(indent: IndentToIssue): void {
-    list.table.append(
+    listPanel.table.append(
       ...indentToIssueRows(indent, {
         onNumberTap: () => void issueToIndent1(indent),
         onIssue: () => void issueToIndent(indent),
@@ -173,13 +149,8 @@ export function createIssuePage(context: ScreenContext): Screen {
     );
   }
 
-  function detailParams(indent: IndentToIssue, issuing: Choice): [string, string][] {
-    const [raising, issuingParam, number] = ISSUE_DETAIL.params;
-    return [
-      [raising, indent.raisingStoreId],
-      [issuingParam, issuing.id],
-      [number, indent.number],
-    ];
+  function detailValues(indent: IndentToIssue, issuing: ChosenStore) {
+    return { raisingStoreId: indent.raisingStoreId, issuingStoreId: issuing.id, indentNo: indent.number };
   }
 
   /** The indent a row stands for: the first in the list with its number and raising store. */
@@ -191,7 +162,7 @@ export function createIssuePage(context: ScreenContext): Screen {
     const issuing = issuingStore;
     if (!issuing) return;
     const indent = listedIndent(tapped);
-    await service.query<unknown>(ISSUE_DETAIL.path, detailParams(indent, issuing), {
+    await service.send(issueDetail, detailValues(indent, issuing), {
       success: (answer) => alert(indentedSummary(detailItems(answer))),
     });
   }
@@ -200,7 +171,7 @@ export function createIssuePage(context: ScreenContext): Screen {
     const issuing = issuingStore;
     if (!issuing) return;
     setShown(selection.element, false);
-    setShown(list.element, false);
+    setShown(listPanel.element, false);
     setShown(issuePanel.element, true);
     const indent = listedIndent(tapped);
     issuePanel.numberLabel.textContent = `No: ${indent.number}`;
@@ -210,15 +181,15 @@ export function createIssuePage(context: ScreenContext): Screen {
     itemsTarget = undefined;
     detailRequest += 1;
     const request = detailRequest;
-    await service.query<unknown>(ISSUE_DETAIL.path, detailParams(indent, issuing), {
+    await service.send(issueDetail, detailValues(indent, issuing), {
       success: async (answer) => {
         if (request !== detailRequest) return;
-        const found = nonEmptyList(answer);
-        if (!found) {
+        const found = detailItems(answer);
+        if (found.length === 0) {
           await alert(MESSAGES.noItems);
           return;
         }
-        drawItems(detailItems(found));
+        drawItems(found);
         itemsTarget = {
           raisingStoreId: indent.raisingStoreId,
           issuingStoreId: issuing.id,
@@ -229,10 +200,10 @@ export function createIssuePage(context: ScreenContext): Screen {
     });
   }
 
-  function drawItems(list: readonly DetailItem[]): void {
+  function drawItems(commodities: readonly DetailItem[]): void {
     clear(issuePanel.table);
     issuePanel.statusLabel.textContent = MESSAGES.enterQuantities;
-    items = list.map((item) => {
+    items = commodities.map((item) => {
       const drawn = commodityRows(item);
       issuePanel.table.append(...drawn.rows);
       return { item, boxes: drawn.boxes };
@@ -241,7 +212,7 @@ export function createIssuePage(context: ScreenContext): Screen {
 
   function cancelIndentIssue(): void {
     setShown(issuePanel.element, false);
-    setShown(list.element, false);
+    setShown(listPanel.element, false);
     setShown(selection.element, true);
   }
 
@@ -263,10 +234,10 @@ export function createIssuePage(context: ScreenContext): Screen {
       await alert(MESSAGES.nothingToIssue);
       return;
     }
-    const fields = issueSaveFields(buildIssueRecord(entries), target);
+    const values = issueSaveValues(buildIssueRecord(entries), target);
     setShown(issuePanel.submitButton, false);
     await alert(MESSAGES.submitting);
-    void service.form<unknown>(ISSUE_SAVE.path, fields, {
+    void service.send(issueSave, values, {
       success: async (answer) => {
         setShown(issuePanel.submitButton, true);
         const outcome = saveOutcome(answer);
@@ -279,7 +250,7 @@ export function createIssuePage(context: ScreenContext): Screen {
   }
 
   function displayIssuedRow(record: IssuedRecord): void {
-    list.table.append(...issuedRows(record, () => void alert(record.summary)));
+    listPanel.table.append(...issuedRows(record, () => void alert(record.summary)));
   }
 
   async function getIssuedIndentsListView(): Promise<void> {
@@ -289,26 +260,28 @@ export function createIssuePage(context: ScreenContext): Screen {
     issued = [];
     listRequest += 1;
     const request = listRequest;
-    const [storeParam] = ISSUE_ITEM_LIST.params;
-    await service.query<unknown>(ISSUE_ITEM_LIST.path, [[storeParam, store.id]], {
-      success: (answer) => {
-        if (request !== listRequest) return;
-        const found = nonEmptyList(answer);
-        if (found) {
-          issued = buildIssuedRecords(found as Parameters<typeof buildIssuedRecords>[0]);
-          showListMessage(MESSAGES.lastIssued);
-          for (const record of issued) displayIssuedRow(record);
-        } else {
-          showListMessage(MESSAGES.noIssued);
-        }
-        showListPanel(store, false);
+    await service.send(
+      issueItemList,
+      { storeId: store.id },
+      {
+        success: (answer) => {
+          if (request !== listRequest) return;
+          issued = buildIssuedRecords(answer);
+          if (issued.length > 0) {
+            showListMessage(MESSAGES.lastIssued);
+            for (const record of issued) displayIssuedRow(record);
+          } else {
+            showListMessage(MESSAGES.noIssued);
+          }
+          showListPanel(store, false);
+        },
       },
-    });
+    );
   }
 
   selection.viewIssuedButton.addEventListener('click', () => void getIssuedIndentsListView());
   selection.issueButton.addEventListener('click', () => void getFinYear());
-  list.yearSelect.addEventListener('change', getIndentsToIssue);
+  listPanel.yearSelect.addEventListener('change', getIndentsToIssue);
   issuePanel.cancelButton.addEventListener('click', cancelIndentIssue);
   issuePanel.submitButton.addEventListener('click', () => void submitIndentIssue());
 

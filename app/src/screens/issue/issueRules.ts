@@ -1,18 +1,20 @@
 // What the issue screen lists, checks, sends and says, kept apart from the DOM.
+import type { FieldOf } from '../../../../contract/common';
 import {
-  ISSUE_SAVE,
+  type EchoedValue,
   type IssueDetailBatch,
   type IssueDetailItem,
   type IssuedEntry,
   type IssueListEntry,
   type IssueRecord,
   type IssueRecordItem,
+  type issueSave,
   PK_RAISING_STORE_FIELD,
   PK_SEPARATOR,
 } from '../../../../contract/issue';
-import type { Fields } from '../../service/client';
-import { flagEquals, lastMessage } from '../../service/shapes';
+import { flagEquals, type Loose, type LooseValue, lastMessage, list, text } from '../../service/readers';
 import { STORE_LIST_EMPTY } from '../../service/stores';
+import { itemSummary, type ListedRecord } from '../../ui/indentList';
 import { isNumber } from '../../ui/util';
 
 export const MESSAGES = {
@@ -32,18 +34,6 @@ export const MESSAGES = {
   noIssued: 'No issued indent(s) found.',
 } as const;
 
-/** Loose view of an answer: the service may send numbers as texts, and may leave fields out. */
-type Loose<T> = { [K in keyof T]?: unknown };
-
-/** A value from the service as it goes on screen: missing ones show as empty. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function listOf<T>(value: unknown): (Loose<T> | null)[] {
-  return Array.isArray(value) ? (value as (Loose<T> | null)[]) : [];
-}
-
 /** The id of the store that raised an indent: the third "@" field of its `PK` ("" when it has none). */
 export function raisingStoreOf(pk: unknown): string {
   return text(pk).split(PK_SEPARATOR)[PK_RAISING_STORE_FIELD - 1] ?? '';
@@ -58,8 +48,8 @@ export interface IndentToIssue {
   partial: boolean;
 }
 
-export function buildIndentsToIssue(answer: readonly (Loose<IssueListEntry> | null)[]): IndentToIssue[] {
-  return answer.map((entry) => {
+export function buildIndentsToIssue(answer: Loose<IssueListEntry[]>): IndentToIssue[] {
+  return list(answer).map((entry) => {
     const indent = entry ?? {};
     return {
       number: text(indent.IND_NO),
@@ -81,16 +71,16 @@ export function findIndent(
 }
 
 /** One commodity of the detail answer, as the screen reads it. */
-export type DetailItem = Loose<IssueDetailItem>;
-export type DetailBatch = Loose<IssueDetailBatch>;
+export type DetailItem = NonNullable<Loose<IssueDetailItem>>;
+export type DetailBatch = NonNullable<Loose<IssueDetailBatch>>;
 
 /** The commodities of a detail answer, in answer order; anything but an object reads as empty. */
-export function detailItems(answer: unknown): DetailItem[] {
-  return listOf<IssueDetailItem>(answer).map((item) => item ?? {});
+export function detailItems(answer: Loose<IssueDetailItem[]>): DetailItem[] {
+  return list(answer).map((item) => item ?? {});
 }
 
 export function batchesOf(item: DetailItem): DetailBatch[] {
-  return listOf<IssueDetailBatch>(item.BATCH).map((batch) => batch ?? {});
+  return list(item.BATCH).map((batch) => batch ?? {});
 }
 
 /** "INDENTED COMMODITIES " and one "{NAME}: {IND_QTY}" line per commodity, each line ending in a break. */
@@ -177,20 +167,22 @@ export function checkIssue(entries: readonly IssueEntry[]): IssueCheck {
   return { failures, total };
 }
 
-/** Copies the keys the answer carried; a key it left out stays out of the record. */
-function carried<K extends string>(source: Partial<Record<K, unknown>>, keys: readonly K[]) {
-  const copy: Partial<Record<K, unknown>> = {};
-  for (const key of keys) if (source[key] !== undefined) copy[key] = source[key];
+/** Copies the keys the answer carried, in their JSON types; a key it left out stays out of the record. */
+function carried<K extends string>(source: Partial<Record<K, LooseValue>>, keys: readonly K[]) {
+  const copy: Partial<Record<K, EchoedValue>> = {};
+  for (const key of keys) {
+    const value = source[key];
+    if (value !== undefined) copy[key] = value;
+  }
   return copy;
 }
 
 /** The record of `issueItemsJSON`: every commodity in list order, every batch with its trimmed box text. */
 export function buildIssueRecord(entries: readonly IssueEntry[]): IssueRecord {
   const items = entries.map(({ item, quantities }): IssueRecordItem => {
-    const { ID, ...rest } = item;
     return {
-      ...carried({ BrandID: ID }, ['BrandID']),
-      ...carried(rest, ['IND_STK', 'NAME', 'UNIT']),
+      ...carried({ BrandID: item.ID }, ['BrandID']),
+      ...carried(item, ['IND_STK', 'NAME', 'UNIT']),
       Batch: batchesOf(item).map((batch, index) => ({
         ...carried(batch, ['B_NO']),
         iss_qty: (quantities[index] ?? '').trim(),
@@ -208,16 +200,18 @@ export interface IssueTarget {
   date: string;
 }
 
-/** The `currentStock/issueSave` form, fields in wire order. */
-export function issueSaveFields(record: IssueRecord, target: IssueTarget): Fields {
-  const values: Record<(typeof ISSUE_SAVE.fields)[number], string> = {
+/** The `currentStock/issueSave` form: the indenting store in `fromStoreId`, the issuing one in `toStoreId`. */
+export function issueSaveValues(
+  record: IssueRecord,
+  target: IssueTarget,
+): Record<FieldOf<typeof issueSave>, string> {
+  return {
     issueItemsJSON: JSON.stringify(record),
     fromStoreId: target.raisingStoreId,
     toStoreId: target.issuingStoreId,
     indentNo: target.number,
     indentDate: target.date,
   };
-  return ISSUE_SAVE.fields.map((name) => [name, values[name]] as const);
 }
 
 export type SaveOutcome = { handled: true; message: string } | { handled: false; message: string };
@@ -231,39 +225,18 @@ export function saveOutcome(answer: unknown): SaveOutcome {
 }
 
 /** What the screen keeps of one past issue. */
-export interface IssuedRecord {
-  number: string;
-  date: string;
-  store: string;
-  status: string;
-  /** The text shown when the issue number is tapped. */
-  summary: string;
-}
+export type IssuedRecord = ListedRecord;
 
-interface IssuedItemAnswer {
-  ITEM?: unknown;
-  I_QTY?: unknown;
-  UNIT?: unknown;
-}
-
-/** "Items issued in Issue No.   {ISS_NO}: " (three spaces) and one "{ITEM}: {I_QTY} {UNIT}" line per commodity. */
-export function issuedSummary(issue: Loose<IssuedEntry>): string {
-  let summary = `Items issued in Issue No.   ${text(issue.ISS_NO)}: \n`;
-  for (const item of listOf<IssuedItemAnswer>(issue.ITEM_DTL)) {
-    summary += `${text(item?.ITEM)}: ${text(item?.I_QTY)} ${text(item?.UNIT)}\n`;
-  }
-  return summary;
-}
-
-export function buildIssuedRecords(answer: readonly (Loose<IssuedEntry> | null)[]): IssuedRecord[] {
-  return answer.map((entry) => {
+export function buildIssuedRecords(answer: Loose<IssuedEntry[]>): IssuedRecord[] {
+  return list(answer).map((entry) => {
     const issue = entry ?? {};
     return {
       number: text(issue.ISS_NO),
       date: text(issue.ISS_DATE),
       store: text(issue.STORE),
       status: text(issue.STATUS),
-      summary: issuedSummary(issue),
+      // Three spaces before the number.
+      summary: itemSummary(`Items issued in Issue No.   ${text(issue.ISS_NO)}: `, issue.ITEM_DTL),
     };
   });
 }

@@ -1,8 +1,11 @@
 // DOM building for the Issue screen: each function returns the elements the screen works on.
+import { text } from '../../service/readers';
 import { h } from '../../ui/dom';
+import { labelledField } from '../../ui/field';
+import { colouredStyle, type RecordLabels, recordRows, recordTable } from '../../ui/indentList';
 import { quantityBox } from '../../ui/quantityBox';
-import { STATUS_TEXT_COLOUR, statusColour } from '../../ui/statusColours';
-import { storeChooser, storeLabelPanel } from '../../ui/storeChooser';
+import { statusColour } from '../../ui/statusColours';
+import { storeLabelPanel } from '../../ui/storeChooser';
 import {
   batchesOf,
   type DetailItem,
@@ -10,19 +13,12 @@ import {
   type IssuedRecord,
   isShortOfStock,
   MESSAGES,
-  text,
 } from './issueRules';
-
-let panelCount = 0;
 
 // The header colours of the issue lists: an indent waiting to be issued, a commodity short of stock.
 const WAITING = statusColour('Issue Pending');
 const SHORT = statusColour('Rejected');
 const PARTIAL_TEXT = statusColour('Completed');
-
-function coloured(background: string | undefined): string | undefined {
-  return background ? `background-color: ${background}; color: ${STATUS_TEXT_COLOUR}` : undefined;
-}
 
 function button(label: string, primary = false, onclick?: () => void): HTMLButtonElement {
   return h(
@@ -33,20 +29,17 @@ function button(label: string, primary = false, onclick?: () => void): HTMLButto
 }
 
 function ruleRow(): HTMLTableRowElement {
-  return h('tr', { className: 'vk-issue-rule' }, h('td', { colspan: 2 }, h('hr', {})));
+  return h('tr', { className: 'vk-indent-rule' }, h('td', { colspan: 2 }, h('hr', {})));
 }
 
 function labelRow(label: string, value: string): HTMLTableRowElement {
-  return h('tr', {}, h('td', { className: 'vk-issue-label' }, label), h('td', {}, value));
+  return h('tr', {}, h('td', { className: 'vk-indent-label' }, label), h('td', {}, value));
 }
 
-function numberLink(number: string, onTap: () => void): HTMLButtonElement {
-  return h('button', { type: 'button', className: 'vk-issue-number', onclick: onTap }, number);
-}
+const ISSUED_LABELS: RecordLabels = { date: 'Issue Date: ', store: 'Indenting Store: ' };
 
-/** Store chooser with "View Issued" and "Issue Indent(s)". */
-export function buildStoreSelection() {
-  const chooser = storeChooser({ label: 'Store' });
+/** The store chooser with "View Issued" and "Issue Indent(s)". */
+export function buildStoreSelection(chooser: { element: HTMLElement }) {
   const viewIssuedButton = button('View Issued', true);
   const issueButton = button('Issue Indent(s)', true);
   const element = h(
@@ -55,32 +48,29 @@ export function buildStoreSelection() {
     chooser.element,
     h('div', { className: 'vk-button-bar' }, viewIssuedButton, issueButton),
   );
-  return { element, storeSelect: chooser.select, viewIssuedButton, issueButton };
+  return { element, viewIssuedButton, issueButton };
 }
 
 /** "Store: {name}" with "Change", the financial-year chooser, a status label and the scrolling table. */
 export function buildListPanel(onChange: () => void) {
-  panelCount += 1;
   const storePanel = storeLabelPanel({ onChange });
-  const yearId = `vk-issue-year-${panelCount}`;
-  const yearSelect = h('select', { id: yearId });
-  const yearField = h(
-    'div',
-    { className: 'vk-issue-field' },
-    h('label', { for: yearId, className: 'vk-field-label' }, 'Financial Year'),
-    yearSelect,
-  );
+  const yearSelect = h('select', {});
+  const yearField = labelledField({
+    label: 'Financial Year',
+    control: yearSelect,
+    className: 'vk-issue-field',
+  });
   const statusLabel = h('p', { className: 'vk-issue-status', role: 'status' });
-  const table = h('tbody', {});
+  const table = recordTable('vk-issue-scroll');
   const element = h(
     'section',
     { className: 'vk-issue-panel', 'aria-label': 'Indents to issue' },
     storePanel.element,
     yearField,
     statusLabel,
-    h('div', { className: 'vk-issue-scroll' }, h('table', { className: 'vk-issue-table' }, table)),
+    table.element,
   );
-  return { element, storePanel, yearField, yearSelect, statusLabel, table };
+  return { element, storePanel, yearField, yearSelect, statusLabel, table: table.body };
 }
 
 /** "No:", "To:" and "Date:" of the indent, "Cancel", the scrolling status label and table, and "Issue". */
@@ -98,9 +88,9 @@ export function buildIssuePanel() {
     h('div', { className: 'vk-issue-facts' }, numberLabel, storeLabel, dateLabel, cancelButton),
     h(
       'div',
-      { className: 'vk-issue-scroll' },
+      { className: 'vk-indent-scroll vk-issue-scroll' },
       statusLabel,
-      h('table', { className: 'vk-issue-table' }, table),
+      h('table', { className: 'vk-indent-table' }, table),
     ),
     h('div', { className: 'vk-button-bar' }, submitButton),
   );
@@ -115,8 +105,16 @@ export function indentToIssueRows(
   const rows = [
     h(
       'tr',
-      { className: 'vk-issue-head', style: coloured(WAITING) },
-      h('td', {}, numberLink(indent.number, actions.onNumberTap)),
+      { className: 'vk-indent-head', style: colouredStyle(WAITING) },
+      h(
+        'td',
+        {},
+        h(
+          'button',
+          { type: 'button', className: 'vk-indent-number', onclick: actions.onNumberTap },
+          indent.number,
+        ),
+      ),
       h('td', { className: 'vk-issue-action' }, button('Issue', false, actions.onIssue)),
     ),
   ];
@@ -135,20 +133,7 @@ export function indentToIssueRows(
 
 /** One past issue: a coloured band (number and status) for the five known statuses only, then its details. */
 export function issuedRows(record: IssuedRecord, onNumberTap: () => void): HTMLTableRowElement[] {
-  const rows: HTMLTableRowElement[] = [];
-  const background = statusColour(record.status);
-  if (background) {
-    rows.push(
-      h(
-        'tr',
-        { className: 'vk-issue-head', style: coloured(background) },
-        h('td', {}, numberLink(record.number, onNumberTap)),
-        h('td', { className: 'vk-issue-state' }, record.status),
-      ),
-    );
-  }
-  rows.push(labelRow('Issue Date: ', record.date), labelRow('Indenting Store: ', record.store), ruleRow());
-  return rows;
+  return recordRows(record, ISSUED_LABELS, onNumberTap);
 }
 
 export interface DrawnCommodity {
@@ -163,7 +148,7 @@ export function commodityRows(item: DetailItem): DrawnCommodity {
   const rows = [
     h(
       'tr',
-      { className: 'vk-issue-item', style: coloured(isShortOfStock(item) ? SHORT : WAITING) },
+      { className: 'vk-issue-item', style: colouredStyle(isShortOfStock(item) ? SHORT : WAITING) },
       h('td', { className: 'vk-issue-name' }, name),
       h('td', { className: 'vk-issue-indented' }, `Ind Qty: ${text(item.IND_QTY)}`),
     ),
