@@ -1,9 +1,8 @@
-import { getByLabelText, getByRole, queryAllByRole, queryByRole, within } from '@testing-library/dom';
-import userEvent from '@testing-library/user-event';
+import { getByLabelText, getByRole, queryByRole, within } from '@testing-library/dom';
 import { describe, expect, test } from 'vitest';
 import type { IssuedEntry, IssueListEntry } from '../../../contract/issue';
 import { MESSAGES } from '../../src/screens/issue/issueRules';
-import { createTestPlatform, mountScreen } from '../fakes';
+import { openPanelScreen } from './panelScreen';
 
 const STORES = [
   { ID: '200', NAME: 'District Drug Store Sitapur' },
@@ -75,35 +74,13 @@ const ODD_STATUS = {
 const PANELS = ['Store selection', 'Indents to issue', 'Issue entry'];
 
 async function openIssuePage(stores: unknown = STORES) {
-  const platform = createTestPlatform();
-  platform.http.on('currentStock/storeList', stores);
-  const app = await mountScreen('IssuePage', { platform });
-  const user = userEvent.setup();
-  const { host } = app;
-  const { http, boxes } = platform;
-  const panel = (name: string) => {
-    const found = host.querySelector<HTMLElement>(`section[aria-label="${name}"]`);
-    if (!found) throw new Error(`no panel ${name}`);
-    return found;
-  };
-  const click = async (name: string, within: HTMLElement = host) => {
-    await user.click(getByRole(within, 'button', { name }));
-    await app.settle();
-  };
-  const visiblePanels = () => PANELS.filter((name) => !panel(name).hidden);
-  /** Each row of a panel's table as its cells' texts joined by " | " (a rule row reads as ""). */
-  const rows = (name: string) =>
-    queryAllByRole(within(panel(name)).getByRole('table', { hidden: true }), 'row', { hidden: true }).map(
-      (row) => [...(row as HTMLTableRowElement).cells].map((cell) => cell.textContent ?? '').join(' | '),
-    );
-  const status = (name: string) => within(panel(name)).getByRole('status', { hidden: true }).textContent;
+  const page = await openPanelScreen('IssuePage', stores, PANELS);
+  const status = (name: string) => within(page.panel(name)).getByRole('status', { hidden: true }).textContent;
   const box = (name: string, batch: string | number) =>
-    getByLabelText(host, `Issue quantity of ${name} from batch ${batch}`) as HTMLInputElement;
-  const setBox = async (name: string, batch: string | number, value: string) => {
-    await user.clear(box(name, batch));
-    if (value) await user.type(box(name, batch), value);
-  };
-  return { app, user, host, http, boxes, panel, click, visiblePanels, rows, status, box, setBox };
+    getByLabelText(page.host, `Issue quantity of ${name} from batch ${batch}`) as HTMLInputElement;
+  const setBox = (name: string, batch: string | number, value: string) =>
+    page.setText(box(name, batch), value);
+  return { ...page, status, box, setBox };
 }
 
 type Page = Awaited<ReturnType<typeof openIssuePage>>;
