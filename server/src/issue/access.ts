@@ -1,8 +1,8 @@
 import type { Database } from '../db/open';
 import type { IndentRow } from '../db/types';
 import { forbidden } from '../http/errors';
+import { findRaisedIndent } from '../indent/lookup';
 import { isParentOf } from '../stores/access';
-import { findRaisedIndent } from './repository';
 
 /** The names the request gives its two stores: the issue requests name them differently. */
 export interface StoreFieldNames {

@@ -1,5 +1,4 @@
 import type { Database } from '../db/open';
-import type { IndentRow } from '../db/types';
 
 // Indents served by a supplying store and the consignments (issues) it sends against them.
 // An issue row is one consignment; its issue_lines are the quantities taken out of each batch.
@@ -62,20 +61,6 @@ export function indentsToIssue(
     )
     .all(supplyingStoreId, financialYearId)
     .map((row) => ({ ...row, partlyIssued: row.partlyIssued === 1 }));
-}
-
-/** The indent the store raised under this number to this supplier. */
-export function findRaisedIndent(
-  db: Database,
-  raisingStoreId: number,
-  supplyingStoreId: number,
-  indentNo: number,
-): IndentRow | undefined {
-  return db
-    .prepare<[number, number, number], IndentRow>(
-      'SELECT * FROM indents WHERE raising_store_id = ? AND supplying_store_id = ? AND indent_no = ?',
-    )
-    .get(raisingStoreId, supplyingStoreId, indentNo);
 }
 
 export interface IndentLineToIssue {
