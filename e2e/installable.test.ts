@@ -1,0 +1,81 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { answerBox, launchProfileBrowser, phonePage, useServiceAndBrowser } from './harness';
+
+const suite = useServiceAndBrowser();
+const SERVICE_ROOT = '/Mobile_Varkona/service';
+const LOGIN_FAILED = 'Unable to Login Please try after some time.';
+
+async function startLogin(page: Page): Promise<void> {
+  await page.locator('[data-screen="index"]').waitFor();
+  await page.getByLabel('User Name').fill('district1');
+  await page.getByLabel('Password', { exact: true }).fill('demo');
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  purpose?: string;
+}
+
+describe('installed app', () => {
+  test('Chromium finds the app installable, with its icons for launchers that cut their own shape', async () => {
+    const profile = await launchProfileBrowser(suite.service.baseUrl);
+    try {
+      const page = await profile.context.newPage();
+      await page.goto('/');
+      await page.locator('[data-screen="index"]').waitFor();
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const devtools = await profile.context.newCDPSession(page);
+      const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+
+      const { url, data } = await devtools.send('Page.getAppManifest');
+      const icons = (JSON.parse(data ?? '{}') as { icons: ManifestIcon[] }).icons;
+      expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual([
+        '192x192 any',
+        '512x512 any',
+        '512x512 maskable',
+      ]);
+      for (const icon of icons) {
+        const answer = await page.request.get(new URL(icon.src, url).href);
+        expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/png']);
+      }
+    } finally {
+      await profile.close();
+    }
+  });
+
+  test('a second start opens the login screen offline; sign-in needs the service, whose answers are never cached', async () => {
+    const { page, context } = await phonePage(suite.browser, suite.service.baseUrl);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await context.setOffline(true);
+    await page.reload();
+    await startLogin(page);
+    expect(await answerBox(page)).toBe(LOGIN_FAILED);
+
+    // Online, the same start signs in through the worker; its answers stay out of every cache.
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('[data-screen="MainMenuPage"]').waitFor();
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((path) => path.startsWith(SERVICE_ROOT))).toEqual([]);
+
+    // Nothing the service answered comes back from the phone when the service cannot be reached.
+    await context.setOffline(true);
+    await page.reload();
+    await startLogin(page);
+    expect(await answerBox(page)).toBe(LOGIN_FAILED);
+    await context.close();
+  });
+});
