@@ -30,20 +30,16 @@ export async function createNativePlatform(
   plugins: NativePlugins,
   options: NativePlatformOptions = {},
 ): Promise<Platform> {
-  const log = createConsoleLog();
-  const report = (message: string) => log.write(message);
-  const configured = options.configuredBaseAddress ?? __SERVICE_BASE_URL__;
-  // The shell serves the app from its own local origin, where no service answers.
-  if (configured.trim() === '') report('SERVICE_BASE_URL was not set when the app was built');
   const boxes = createMessageBoxes(host);
   // As in the browser, Back while a box is up answers that box (Cancel) and goes no further.
   const backKey = createNativeBackKey(plugins.app, {
     ...(options.onDefaultBack ? { onDefault: options.onDefaultBack } : {}),
     intercept: () => boxes.dismissShown(),
   });
+  // Without the key listener (an older shell) Back keeps the platform's own behaviour.
   const [store] = await Promise.all([
-    loadPreferencesStore(plugins.preferences, report),
-    backKey.start().catch((error: unknown) => report(`Back key not available: ${String(error)}`)),
+    loadPreferencesStore(plugins.preferences),
+    backKey.start().catch(() => undefined),
   ]);
   return {
     http: createNativeHttp(plugins.http),
@@ -53,14 +49,19 @@ export async function createNativePlatform(
     boxes,
     backKey,
     clock: systemClock,
-    log,
+    log: createConsoleLog(),
     // Values written just before (the saved login) must reach the device before the app goes.
     exitApp: () => {
       void store
         .written()
         .then(() => plugins.app.exitApp())
-        .catch((error: unknown) => report(`The app could not close: ${String(error)}`));
+        .catch(() => undefined);
     },
-    baseAddress: serviceBaseAddress(configured, window.location.origin),
+    // The shell serves the app from its own local origin, where no service answers: builds for
+    // the shell name the service in SERVICE_BASE_URL.
+    baseAddress: serviceBaseAddress(
+      options.configuredBaseAddress ?? __SERVICE_BASE_URL__,
+      window.location.origin,
+    ),
   };
 }

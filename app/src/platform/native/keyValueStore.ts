@@ -11,10 +11,7 @@ export interface PreferencesStore extends KeyValueStore {
  * is read once at start and kept in memory; writes apply in memory at once and reach the device
  * in the order they were made. A write the device refuses stays in memory for this run.
  */
-export async function loadPreferencesStore(
-  preferences: PreferencesApi,
-  log: (message: string) => void,
-): Promise<PreferencesStore> {
+export async function loadPreferencesStore(preferences: PreferencesApi): Promise<PreferencesStore> {
   const values = new Map<string, string>();
   try {
     const { keys } = await preferences.keys();
@@ -22,26 +19,25 @@ export async function loadPreferencesStore(
       keys.map(async (key) => [key, (await preferences.get({ key })).value] as const),
     );
     for (const [key, value] of read) if (value !== null) values.set(key, value);
-  } catch (error) {
-    log(`Stored values could not be read: ${String(error)}`);
+  } catch {
+    // Unreadable storage: the app still runs, as after a fresh install.
   }
 
   let writes: Promise<void> = Promise.resolve();
-  const enqueue = (what: string, write: () => Promise<void>) => {
-    writes = writes.then(write).catch((error: unknown) => {
-      log(`${what} not stored: ${String(error)}`);
-    });
+  const enqueue = (write: () => Promise<void>) => {
+    // A refused write leaves the value in memory for this run; the next write is still tried.
+    writes = writes.then(write).catch(() => undefined);
   };
 
   return {
     get: (key) => values.get(key),
     set(key, value) {
       values.set(key, value);
-      enqueue(key, () => preferences.set({ key, value }));
+      enqueue(() => preferences.set({ key, value }));
     },
     remove(key) {
       values.delete(key);
-      enqueue(key, () => preferences.remove({ key }));
+      enqueue(() => preferences.remove({ key }));
     },
     written: () => writes,
   };
