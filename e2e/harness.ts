@@ -43,8 +43,8 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Runs the service as the start command does, on its own temporary database file. */
-export async function startService(): Promise<RunningService> {
+/** Runs the service as the start command does, on its own temporary database file; `settings` adds to its environment. */
+export async function startService(settings: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'varkona-e2e-'));
   const child: ChildProcess = spawn(
@@ -58,6 +58,7 @@ export async function startService(): Promise<RunningService> {
         HOST: '127.0.0.1',
         DB_FILE: join(dataDir, 'e2e.db'),
         DEMO_PASSWORD: 'demo',
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

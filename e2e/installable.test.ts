@@ -1,6 +1,11 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { answerBox, launchProfileBrowser, phonePage, useServiceAndBrowser } from './harness';
+import { answerBox, launchProfileBrowser, phonePage, startService, useServiceAndBrowser } from './harness';
 
 const suite = useServiceAndBrowser();
 const SERVICE_ROOT = '/Mobile_Varkona/service';
@@ -12,6 +17,45 @@ async function startLogin(page: Page): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill('demo');
   await page.getByRole('button', { name: 'Login' }).click();
 }
+
+const builtApp = fileURLToPath(new URL('../app/dist', import.meta.url));
+
+/** Rewrites a served file with its compressed copies, as a new build would. */
+function rewrite(folder: string, file: string, change: (text: string) => string): void {
+  const path = join(folder, file);
+  const before = readFileSync(path, 'utf8');
+  const after = change(before);
+  expect(after).not.toBe(before);
+  writeFileSync(path, after);
+  writeFileSync(`${path}.br`, brotliCompressSync(after));
+  writeFileSync(`${path}.gz`, gzipSync(after));
+}
+
+/** Deploys a "new version": a changed index.html, and a worker that lists its new revision. */
+function deployNewVersion(folder: string): void {
+  rewrite(folder, 'index.html', (html) =>
+    html.replace('<title>', '<meta name="build" content="new" /><title>'),
+  );
+  rewrite(folder, 'sw.js', (worker) => worker.replace(/(url:"index\.html",revision:")[^"]+/, '$1new'));
+}
+
+const shownVersion = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+
+/** Settles once the registration holds a worker installed and waiting to take over. */
+const newVersionWaiting = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (registration.waiting) resolve();
+      };
+      const follow = (worker: ServiceWorker | null) => worker?.addEventListener('statechange', check);
+      registration.addEventListener('updatefound', () => follow(registration.installing));
+      follow(registration.installing);
+      check();
+    });
+  });
 
 interface ManifestIcon {
   src: string;
@@ -77,5 +121,36 @@ describe('installed app', () => {
     await startLogin(page);
     expect(await answerBox(page)).toBe(LOGIN_FAILED);
     await context.close();
+  });
+
+  test('a new version found at one start is used from the next; the start that found it keeps its own', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'varkona-app-'));
+    cpSync(builtApp, folder, { recursive: true });
+    const service = await startService({ APP_DIR: folder });
+    const context = await suite.browser.newContext({ baseURL: service.baseUrl });
+    try {
+      const start = async () => {
+        const page = await context.newPage();
+        await page.goto('/');
+        await page.locator('[data-screen="index"]').waitFor();
+        return page;
+      };
+      const first = await start();
+      await first.evaluate(() => navigator.serviceWorker.ready);
+      await first.close();
+
+      deployNewVersion(folder);
+      const second = await start();
+      await newVersionWaiting(second);
+      expect(await shownVersion(second)).toBe('first');
+      await second.close();
+
+      const third = await start();
+      expect(await shownVersion(third)).toBe('new');
+    } finally {
+      await context.close();
+      await service.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
