@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { SERVICE_ROOT } from './src/service/client';
+import { SERVICE_ROOT } from '../contract/common';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 

@@ -5,10 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { SERVICE_ROOT } from '../contract/common';
 import { answerBox, launchProfileBrowser, phonePage, startService, useServiceAndBrowser } from './harness';
 
 const suite = useServiceAndBrowser();
-const SERVICE_ROOT = '/Mobile_Varkona/service';
 const LOGIN_FAILED = 'Unable to Login Please try after some time.';
 
 async function startLogin(page: Page): Promise<void> {

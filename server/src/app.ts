@@ -4,6 +4,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SERVICE_ROOT } from '../../contract/common';
 import approvalRoutes from './apv/routes';
 import { type Clock, systemClock } from './clock';
 import type { Database } from './db/open';
@@ -24,7 +25,7 @@ declare module 'fastify' {
   }
 }
 
-export const SERVICE_ROOT = '/Mobile_Varkona/service';
+export { SERVICE_ROOT } from '../../contract/common';
 
 /** Form posts carry at most a few hundred indent or issue lines; anything larger is refused with 413. */
 const BODY_LIMIT = 256 * 1024;
