@@ -11,7 +11,6 @@ import { loadPreferencesStore } from './keyValueStore';
 import type { NativePlugins } from './plugins';
 
 export { capacitorPlugins } from './capacitorPlugins';
-export { isNativeShell } from './detect';
 
 export interface NativePlatformOptions {
   /** The back-key action while the shown screen has no rule of its own. */
