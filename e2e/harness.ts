@@ -5,9 +5,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser } from './chromium';
+import { BROWSER_ARGS, findChromium, launchBrowser, PHONE } from './chromium';
 
 export { findChromium, launchBrowser, phonePage, signIn } from './chromium';
 
@@ -31,8 +31,8 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Runs the built service with node, as the start command does, on its own temporary database file. */
-export async function startService(): Promise<RunningService> {
+/** Runs the built service with node as the start command does, on its own temporary database file; `settings` adds to its environment. */
+export async function startService(settings: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'varkona-e2e-'));
   const program = join(repoRoot, 'server/dist/server.js');
@@ -45,6 +45,7 @@ export async function startService(): Promise<RunningService> {
       HOST: '127.0.0.1',
       DB_FILE: join(dataDir, 'e2e.db'),
       DEMO_PASSWORD: 'demo',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -74,6 +75,30 @@ export async function startService(): Promise<RunningService> {
         await exited;
       }
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A phone-sized browser with a profile of its own on disk, as a phone's browser has: unlike the
+ * private contexts of `phonePage`, it may offer to install the app. Closing it removes the profile.
+ */
+export async function launchProfileBrowser(
+  baseUrl: string,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'varkona-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: BROWSER_ARGS,
+    ...PHONE,
+    baseURL: baseUrl,
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
     },
   };
 }

@@ -1,15 +1,18 @@
 import { existsSync } from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SERVICE_ROOT } from '../../contract/common';
 import approvalRoutes from './apv/routes';
 import { type Clock, systemClock } from './clock';
 import type { Database } from './db/open';
 import { refuseOtherUser, requireSession } from './http/auth';
 import { errorHandler, notFoundHandler } from './http/errors';
 import indentRoutes from './indent/routes';
+import issueRoutes from './issue/routes';
 import { findSessionUser } from './login/repository';
 import loginRoutes from './login/routes';
 import type { Settings } from './settings';
@@ -24,7 +27,7 @@ declare module 'fastify' {
   }
 }
 
-export const SERVICE_ROOT = '/Mobile_Varkona/service';
+export { SERVICE_ROOT } from '../../contract/common';
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024;
@@ -64,6 +67,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   void app.register(
     async (api) => {
+      // Only the listed origins may call the service from elsewhere (with the session cookie);
+      // with none listed no answer carries CORS headers, so browsers keep other origins out.
+      if (options.settings.corsOrigins.length > 0) {
+        await api.register(fastifyCors, {
+          origin: options.settings.corsOrigins,
+          credentials: true,
+          methods: ['GET', 'POST'],
+        });
+      }
       // JSON answers (a store's stock runs to hundreds of KB) go out compressed to phones on slow networks;
       // the app's own files are compressed ahead, at build time. Requests are never sent compressed.
       await api.register(fastifyCompress, {
@@ -79,6 +91,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         await signedIn.register(stockRoutes);
         await signedIn.register(indentRoutes);
         await signedIn.register(approvalRoutes);
+        await signedIn.register(issueRoutes);
       });
     },
     { prefix: SERVICE_ROOT },
