@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const LOGIN_BUDGET_BYTES = 40 * 1024;
+export const LOGIN_BUDGET_BYTES = 10 * 1024;
 const LOGIN_MODULE = 'src/screens/login/loginPageScript.ts';
 
 export function loginLoadSize(distDir) {
