@@ -189,8 +189,15 @@ function paintedWhen(args: { selector: string; count: number }): Promise<number>
   });
 }
 
+interface DrawArgs {
+  text: string;
+  container: string;
+  /** The style attribute of the first element the screen drew, given to the same element by hand. */
+  sampleStyle: string;
+}
+
 /** In the page: the plain loop for tiles, the same nodes the screen builds, laid out eagerly. */
-function drawTilesByHand(args: { text: string; container: string }): void {
+function drawTilesByHand(args: DrawArgs): void {
   const list = document.querySelector(args.container) as HTMLElement;
   const items = (JSON.parse(args.text) as Record<string, unknown>[]).slice(1);
   const line = (tag: string, className: string, text: string) => {
@@ -216,12 +223,13 @@ function drawTilesByHand(args: { text: string; container: string }): void {
 }
 
 /** In the page: the plain loop for raise-indent rows: a name row with its quantity box, then the stock row. */
-function drawIndentRowsByHand(args: { text: string; container: string }): void {
+function drawIndentRowsByHand(args: DrawArgs): void {
   const table = document.querySelector(args.container) as HTMLElement;
   const items = JSON.parse(args.text) as Record<string, unknown>[];
   for (const item of items) {
     const head = document.createElement('tr');
     head.className = 'vk-indent-item vk-indent-open';
+    head.setAttribute('style', args.sampleStyle);
     head.style.contentVisibility = 'visible';
     const name = document.createElement('td');
     name.textContent = String(item.NAME);
@@ -260,7 +268,9 @@ interface ListCase {
   container: string;
   /** From the signed-in menu to the request whose answer is drawn. */
   open(page: Page): Promise<void>;
-  byHand: (args: { text: string; container: string }) => void;
+  byHand: (args: DrawArgs) => void;
+  /** The element whose style attribute the loop copies. */
+  sample: string;
 }
 
 async function timeOneRound(browser: Browser, baseUrl: string, entry: ListCase) {
@@ -283,6 +293,10 @@ async function timeOneRound(browser: Browser, baseUrl: string, entry: ListCase) 
     await entry.open(page);
     const paintedAt = await painted;
     const arrivedAt = await page.evaluate(() => (window as unknown as { benchArrived: number }).benchArrived);
+    const sampleStyle = await page.evaluate(
+      (sample) => document.querySelector(sample)?.getAttribute('style') ?? '',
+      entry.sample,
+    );
     // The same nodes by hand, in the same place, after the screen's own have gone.
     await page.evaluate(
       (container) => (document.querySelector(container) as HTMLElement).replaceChildren(),
@@ -295,9 +309,8 @@ async function timeOneRound(browser: Browser, baseUrl: string, entry: ListCase) 
     // held back by the page's content security policy.
     await page.evaluate(`window.benchDraw = ${entry.byHand.toString()}`);
     const byHand = await page.evaluate(
-      async ({ text, container, selector, count }) => {
-        const draw = (window as unknown as { benchDraw: (args: { text: string; container: string }) => void })
-          .benchDraw;
+      async ({ text, container, selector, count, sampleStyle }) => {
+        const draw = (window as unknown as { benchDraw: (args: DrawArgs) => void }).benchDraw;
         const start = performance.now();
         const painted = new Promise<number>((resolve) => {
           requestAnimationFrame(() => {
@@ -306,11 +319,17 @@ async function timeOneRound(browser: Browser, baseUrl: string, entry: ListCase) 
             channel.port2.postMessage(0);
           });
         });
-        draw({ text, container });
+        draw({ text, container, sampleStyle });
         if (document.querySelectorAll(selector).length < count) throw new Error('hand-drawn list incomplete');
         return (await painted) - start;
       },
-      { text: entry.answer, container: entry.container, selector: entry.selector, count: entry.count },
+      {
+        text: entry.answer,
+        container: entry.container,
+        selector: entry.selector,
+        count: entry.count,
+        sampleStyle,
+      },
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { screen: paintedAt - arrivedAt, byHand };
@@ -350,6 +369,7 @@ async function drawingRows(baseUrl: string, data: BenchData): Promise<Row[]> {
         await page.getByRole('button', { name: 'Current Stock' }).click();
       },
       byHand: drawTilesByHand,
+      sample: '.vk-stock-list .vk-tile',
     },
     {
       name: `${fixed(INDENT_ROWS)} raise-indent rows`,
@@ -366,6 +386,7 @@ async function drawingRows(baseUrl: string, data: BenchData): Promise<Row[]> {
         await page.getByRole('button', { name: 'Go' }).click();
       },
       byHand: drawIndentRowsByHand,
+      sample: '.vk-indent-items tr.vk-indent-open',
     },
   ];
   const browser = await launchBrowser();
