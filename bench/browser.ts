@@ -14,7 +14,7 @@ import { LOGIN_BUDGET_BYTES, loginLoadSize } from '../scripts/size.mjs';
 import { buildApp, SERVICE_ROOT } from '../server/src/app';
 import { systemClock } from '../server/src/clock';
 import { type BenchData, BIG_STORE, BIG_STORE_USER, signIn as signInOverHttp } from './fixture';
-import { fixed, kilobytes, median, type Row, ratioText, repeat } from './table';
+import { fixed, kilobytes, median, progress, type Row, ratioText, repeat } from './table';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = join(repoRoot, 'app/dist');
@@ -99,6 +99,7 @@ interface LighthouseFigures {
 }
 
 async function runLighthouse(url: string, method: 'simulate' | 'devtools'): Promise<LighthouseFigures> {
+  progress(`Lighthouse (${method}) ${url}`);
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
@@ -274,6 +275,7 @@ interface ListCase {
 }
 
 async function timeOneRound(browser: Browser, baseUrl: string, entry: ListCase) {
+  progress(`drawing: ${entry.name}`);
   const { context, page } = await phonePage(browser, baseUrl);
   try {
     // tsx keeps function names with a helper that in-page functions would miss.

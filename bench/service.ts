@@ -7,7 +7,7 @@ import { addDays, toAppDate } from '../server/src/dates';
 import type { Database } from '../server/src/db/open';
 import { type BenchData, BIG_STORE, BIG_STORE_USER, signIn } from './fixture';
 import { bareServer, type LoadResult, type LoadTarget, load, recordAnswer, SECONDS } from './load';
-import { fixed, kilobytes, median, type Row, ratioText, repeat } from './table';
+import { fixed, kilobytes, median, progress, type Row, ratioText, repeat } from './table';
 
 const ROUNDS = 3;
 const SECTION = 'Service (autocannon, 100 connections, loopback; requests per second, median of 3)';
@@ -19,6 +19,7 @@ interface Measured {
 
 /** Alternates the service and the bare server answering its bytes, ROUNDS times each. */
 async function againstBare(target: LoadTarget, recordBody?: string): Promise<Measured> {
+  progress(`load: ${target.method ?? 'GET'} ${target.path.replace(SERVICE_ROOT, '')}`);
   const answer = await recordAnswer(target, recordBody);
   if (answer.status !== 200) throw new Error(`${target.path} answered ${answer.status}: ${answer.body}`);
   const bare = await bareServer(answer);

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { SERVICE_ROOT } from '../server/src/app';
 import { type BenchData, BIG_STORE_USER, signIn } from './fixture';
 import { load } from './load';
-import { fixed, median, type Row, ratioText, repeat } from './table';
+import { fixed, median, progress, type Row, ratioText, repeat } from './table';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const SECTION = 'Start and memory (median of 3)';
@@ -104,6 +104,7 @@ async function measureProgram(
   readyPath: string,
   loadPath: (baseUrl: string) => Promise<{ path: string; headers: Record<string, string> }>,
 ): Promise<Measured> {
+  progress(`start: ${args.join(' ').replace(repoRoot, '').slice(0, 60)}`);
   const { child, baseUrl, coldStart } = await startAndWait(args, env, readyPath);
   const pid = child.pid ?? 0;
   try {
@@ -123,6 +124,19 @@ async function measureProgram(
   } finally {
     await stop(child);
   }
+}
+
+const megabytes = (value: number) => `${fixed(value, 1)} MB`;
+
+function memoryRow(measure: string, value: number, bare: number): Row {
+  return {
+    section: SECTION,
+    measure,
+    value: megabytes(value),
+    reference: `${megabytes(bare)} bare node:http`,
+    ratio: ratioText(value, bare),
+    target: '',
+  };
 }
 
 const BARE_PROGRAM = `require('node:http').createServer((q, s) => { s.writeHead(200, { 'content-type': 'application/json' }); s.end('[{"ID":"201","NAME":"CHC Mahmudabad"}]'); }).listen(Number(process.env.PORT), process.env.HOST);`;
@@ -154,7 +168,6 @@ export async function startRows(data: BenchData): Promise<Row[]> {
   );
   const of = (list: readonly Measured[], key: keyof Measured) => median(list.map((entry) => entry[key]));
   const milliseconds = (value: number) => `${fixed(value)} ms`;
-  const megabytes = (value: number) => `${fixed(value, 1)} MB`;
   const cold = of(built, 'coldStart');
   return [
     {
@@ -174,22 +187,12 @@ export async function startRows(data: BenchData): Promise<Row[]> {
       ratio: ratioText(of(development, 'coldStart'), cold),
       target: '',
     },
-    {
-      section: SECTION,
-      measure: 'resident memory, idle',
-      value: megabytes(of(built, 'idle')),
-      reference: `${megabytes(of(bare, 'idle'))} bare node:http`,
-      ratio: ratioText(of(built, 'idle'), of(bare, 'idle')),
-      target: '',
-    },
-    {
-      section: SECTION,
-      measure: 'resident memory, under load (storeList, 100 connections)',
-      value: megabytes(of(built, 'underLoad')),
-      reference: `${megabytes(of(bare, 'underLoad'))} bare node:http`,
-      ratio: ratioText(of(built, 'underLoad'), of(bare, 'underLoad')),
-      target: '',
-    },
+    memoryRow('resident memory, idle', of(built, 'idle'), of(bare, 'idle')),
+    memoryRow(
+      'resident memory, under load (storeList, 100 connections)',
+      of(built, 'underLoad'),
+      of(bare, 'underLoad'),
+    ),
     {
       section: SECTION,
       measure: 'helper processes beside the service',

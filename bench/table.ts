@@ -21,6 +21,11 @@ export function median(values: readonly number[]): number {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
+/** A line on stderr, so that a long run shows where it is without mixing into the table. */
+export function progress(text: string): void {
+  process.stderr.write(`  ${new Date().toISOString().slice(11, 19)} ${text}\n`);
+}
+
 /** Runs a measurement `times` times, one after the other, and returns every result. */
 export async function repeat<T>(times: number, measure: (round: number) => Promise<T>): Promise<T[]> {
   const results: T[] = [];

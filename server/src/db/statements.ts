@@ -3,6 +3,8 @@ import type { Database } from './open';
 
 // Preparing parses and plans a statement, which costs more than running it: each text is prepared once per
 // database and kept, so a request only binds and steps. Repositories get every statement from here.
+// Row objects are slow to spread (`{ ...row }`, ten times a copy by name): where thousands of rows are
+// mapped, copy the fields by name.
 
 /**
  * How a statement hands back its rows: as objects keyed by column name, as the first column's value

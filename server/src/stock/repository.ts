@@ -56,17 +56,19 @@ export function stockSummary(
     if (!batches) continue;
     // One pass over the batches: a large store lists thousands.
     const held: HeldCommodity = {
-      ...commodity,
+      id: commodity.id,
+      name: commodity.name,
+      unit: commodity.unit,
       totalQuantity: 0,
       expiredBatches: 0,
       nearExpiryBatches: 0,
       batches: [],
     };
-    for (const { batchNo, quantity, expiresOn, manufacturedOn } of batches) {
-      held.totalQuantity += quantity;
-      if (expiresOn < today) held.expiredBatches += 1;
-      else if (expiresOn <= nearExpiryLimit) held.nearExpiryBatches += 1;
-      held.batches.push({ batchNo, quantity, expiresOn, manufacturedOn });
+    for (const batch of batches) {
+      held.totalQuantity += batch.quantity;
+      if (batch.expiresOn < today) held.expiredBatches += 1;
+      else if (batch.expiresOn <= nearExpiryLimit) held.nearExpiryBatches += 1;
+      held.batches.push(batch);
     }
     commodities.push(held);
   }
