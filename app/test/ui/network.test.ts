@@ -43,21 +43,24 @@ describe('waiting and connection signs', () => {
   test.each<[string, (request: PendingRequest) => void]>([
     ['no answer', (request) => request.networkError()],
     ['a server error', (request) => request.respondRaw('oops', 502, 'Bad Gateway')],
-  ])('%s shows the connection line, which goes at the next answer, on another screen too', async (_, fail) => {
-    const app = await mountScreen('ApprovalDeskPage');
-    const { http } = app.platform;
-    expect(signs(app).line).toBe('');
-    fail(http.last('apv/list'));
-    await app.settle();
-    expect(signs(app)).toMatchObject({ line: NO_CONNECTION, busy: 'false' });
-    // The screen stays as the failed request left it: no box.
-    expect(app.platform.boxes.shown).toEqual([]);
+  ])(
+    '%s shows the connection line, which goes at the next answer, on another screen too',
+    async (_, fail) => {
+      const app = await mountScreen('ApprovalDeskPage');
+      const { http } = app.platform;
+      expect(signs(app).line).toBe('');
+      fail(http.last('apv/list'));
+      await app.settle();
+      expect(signs(app)).toMatchObject({ line: NO_CONNECTION, busy: 'false' });
+      // The screen stays as the failed request left it: no box.
+      expect(app.platform.boxes.shown).toEqual([]);
 
-    app.shell.open('GroundStockPage');
-    await app.settle();
-    expect(signs(app).line).toBe(NO_CONNECTION);
-    http.last('currentStock/storeList').respond([], 403);
-    await app.settle();
-    expect(signs(app).line).toBe('');
-  });
+      app.shell.open('GroundStockPage');
+      await app.settle();
+      expect(signs(app).line).toBe(NO_CONNECTION);
+      http.last('currentStock/storeList').respond([], 403);
+      await app.settle();
+      expect(signs(app).line).toBe('');
+    },
+  );
 });
