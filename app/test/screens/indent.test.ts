@@ -204,7 +204,7 @@ describe('indent list', () => {
     ]);
     const header = getByRole(page.host, 'button', { name: '7' }).closest('tr')!;
     expect(header.style.backgroundColor).toBe('rgb(255, 116, 140)');
-    expect(header.style.color).toBe('rgb(255, 255, 255)');
+    expect(header.style.color).toBe('rgb(29, 35, 41)');
     const completed = getByRole(page.host, 'button', { name: '4' }).closest('tr')!;
     expect(completed.style.backgroundColor).toBe('rgb(34, 95, 19)');
     expect(queryByRole(page.host, 'button', { name: '6' })).toBeNull();

@@ -69,8 +69,13 @@ export function buildDetailView() {
     ),
     tableBody,
   );
-  const approveButton = h('button', { type: 'button', className: 'vk-button vk-primary' }, 'Approve');
-  const rejectButton = h('button', { type: 'button', className: 'vk-button' }, 'Reject');
+  // Usable once the request's lines have been drawn; "Back" works at once.
+  const approveButton = h(
+    'button',
+    { type: 'button', className: 'vk-button vk-primary', disabled: true },
+    'Approve',
+  );
+  const rejectButton = h('button', { type: 'button', className: 'vk-button', disabled: true }, 'Reject');
   const backButton = h('button', { type: 'button', className: 'vk-button' }, 'Back');
   // The table, headings included, belongs to the detail answer: a detail that never came shows no empty table.
   const tableFrame = h('div', { className: 'vk-approval-table-frame' }, table);

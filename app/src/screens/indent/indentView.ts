@@ -2,9 +2,9 @@
 import { text } from '../../service/readers';
 import { h } from '../../ui/dom';
 import { labelledField } from '../../ui/field';
-import { colouredStyle, type RecordLabels, recordRows, recordTable } from '../../ui/indentList';
+import { type RecordLabels, recordRows, recordTable } from '../../ui/indentList';
 import { quantityBox } from '../../ui/quantityBox';
-import { statusColour } from '../../ui/statusColours';
+import { colouredRow, type StatusColour, statusColours } from '../../ui/statusColours';
 import { storeLabelPanel } from '../../ui/storeChooser';
 import { type IndentItem, type IndentRecord, type ItemRowKind, itemRowKind, MESSAGES } from './indentRules';
 
@@ -97,9 +97,9 @@ export function itemHeaderRow(): HTMLTableRowElement {
   return h('tr', {}, h('th', { scope: 'col' }, 'Item'), h('th', { scope: 'col' }, 'Quantity'));
 }
 
-const ROW_COLOURS: Readonly<Record<Exclude<ItemRowKind, 'none'>, string | undefined>> = {
-  blocked: statusColour('Rejected'),
-  open: statusColour('Issue Pending'),
+const ROW_COLOURS: Readonly<Record<Exclude<ItemRowKind, 'none'>, StatusColour | undefined>> = {
+  blocked: statusColours('Rejected'),
+  open: statusColours('Issue Pending'),
 };
 
 export interface DrawnItem {
@@ -126,10 +126,14 @@ export function itemRows(item: IndentItem, onBlockedTap: () => void): DrawnItem 
       label: `Quantity for ${name}`,
     });
     if (kind === 'blocked') box.addEventListener('click', onBlockedTap);
+    const painted = colouredRow(ROW_COLOURS[kind]);
     rows.push(
       h(
         'tr',
-        { className: `vk-indent-item vk-indent-${kind}`, style: colouredStyle(ROW_COLOURS[kind]) },
+        {
+          className: `vk-indent-item vk-indent-${kind} ${painted.className ?? ''}`.trim(),
+          style: painted.style,
+        },
         h('td', {}, name),
         h('td', { className: 'vk-indent-quantity' }, box),
       ),
