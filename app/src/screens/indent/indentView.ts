@@ -3,6 +3,7 @@ import { text } from '../../service/readers';
 import { h } from '../../ui/dom';
 import { labelledField } from '../../ui/field';
 import { type RecordLabels, recordRows, recordTable } from '../../ui/indentList';
+import { listSearch } from '../../ui/listSearch';
 import { quantityBox } from '../../ui/quantityBox';
 import { colouredRow, type StatusColour, statusColours } from '../../ui/statusColours';
 import { storeLabelPanel } from '../../ui/storeChooser';
@@ -70,6 +71,7 @@ export function buildItemsPanel(onChange: () => void) {
   const storeLabel = h('p', { className: 'vk-store-label' }, 'Store: ');
   const parentPanel = storeLabelPanel({ caption: 'Parent', onChange });
   const statusLabel = h('p', { className: 'vk-indent-status', role: 'status' }, MESSAGES.waitingForItems);
+  const search = listSearch('Search commodities');
   const table = recordTable('vk-indent-items');
   const note = h('p', { className: 'vk-indent-note' });
   const submitButton = button('Raise Indent', true);
@@ -79,11 +81,12 @@ export function buildItemsPanel(onChange: () => void) {
     storeLabel,
     parentPanel.element,
     statusLabel,
+    search.element,
     table.element,
     note,
     h('div', { className: 'vk-button-bar' }, submitButton),
   );
-  return { element, storeLabel, parentPanel, statusLabel, table: table.body, note, submitButton };
+  return { element, storeLabel, parentPanel, statusLabel, search, table: table.body, note, submitButton };
 }
 
 const INDENT_LABELS: RecordLabels = { date: 'Indent Date: ', store: 'Issuing Store: ' };
