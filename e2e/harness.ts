@@ -40,13 +40,15 @@ async function freePort(): Promise<number> {
 
 export interface RunningService {
   baseUrl: string;
+  /** Stops the service process, keeping its database, as a service that went down would. */
+  halt(): Promise<void>;
+  /** Starts the halted service again on the same address and database. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** Runs the service as the start command does, on its own temporary database file. */
-export async function startService(): Promise<RunningService> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'varkona-e2e-'));
+/** Spawns the service as the start command does and settles once it listens. */
+async function spawnService(port: number, dbFile: string): Promise<ChildProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
     [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/src/server.ts')],
@@ -56,7 +58,7 @@ export async function startService(): Promise<RunningService> {
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
-        DB_FILE: join(dataDir, 'e2e.db'),
+        DB_FILE: dbFile,
         DEMO_PASSWORD: 'demo',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -79,14 +81,30 @@ export async function startService(): Promise<RunningService> {
       reject(new Error(`service exited with ${code}:\n${output}`));
     });
   });
+  return child;
+}
+
+async function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Runs the service as the start command does, on its own temporary database file. */
+export async function startService(): Promise<RunningService> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'varkona-e2e-'));
+  const dbFile = join(dataDir, 'e2e.db');
+  let child = await spawnService(port, dbFile);
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    halt: () => endProcess(child),
+    resume: async () => {
+      child = await spawnService(port, dbFile);
+    },
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await endProcess(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
