@@ -9,6 +9,7 @@ import { expectFitsScreen } from './layout';
 const suite = useServiceAndBrowser();
 
 const NO_CONNECTION = 'No connection to the service. Check the network and try again.';
+const LONG_STORE = "St. Mary's & Community Health Centre";
 
 const connectionLine = (page: Page) => page.locator('.vk-connection[role="status"]');
 const stockTiles = (page: Page) => page.locator('.vk-stock-list [role="button"]:visible');
@@ -187,6 +188,14 @@ describe('in the field', () => {
 
     await page.getByRole('button', { name: 'Home' }).click();
     await page.getByRole('button', { name: 'Indent' }).click();
+    // A store name the closed list cuts is written out under it; one that fits is not repeated.
+    const storeChooser = page.getByLabel('Store', { exact: true });
+    const fullName = page.locator('.vk-store-full');
+    await storeChooser.selectOption({ label: LONG_STORE });
+    await expect(fullName.isVisible()).resolves.toBe(width < 640);
+    if (width < 640) await expect(fullName.textContent()).resolves.toBe(LONG_STORE);
+    await storeChooser.selectOption({ label: 'CHC Mahmudabad' });
+    await expect(fullName.isVisible()).resolves.toBe(false);
     await page.getByRole('button', { name: 'Raise Indent' }).click();
     await page.getByRole('button', { name: 'Go' }).click();
     await page.getByText('Enter item quantities to indent').waitFor();
