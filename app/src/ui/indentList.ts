@@ -46,11 +46,10 @@ export function recordRows(
   const rows: HTMLTableRowElement[] = [];
   const colours = statusColours(record.status);
   if (colours) {
-    const painted = colouredRow(colours);
     rows.push(
       h(
         'tr',
-        { className: `vk-indent-head ${painted.className ?? ''}`.trim(), style: painted.style },
+        colouredRow('vk-indent-head', colours),
         h(
           'td',
           {},

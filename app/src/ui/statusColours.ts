@@ -36,11 +36,14 @@ export function statusColour(status: unknown): string | undefined {
   return statusColours(status)?.background;
 }
 
-/** The class and style of a row drawn in a status's colours; neither without colours. */
-export function colouredRow(colours: StatusColour | undefined): { className?: string; style?: string } {
-  if (!colours) return {};
+/** The class and style of a row of class `className` drawn in a status's colours; plain without colours. */
+export function colouredRow(
+  className: string,
+  colours: StatusColour | undefined,
+): { className: string; style?: string } {
+  if (!colours) return { className };
   return {
-    ...(colours.large ? { className: 'vk-status-large' } : {}),
+    className: colours.large ? `${className} vk-status-large` : className,
     style: `background-color: ${colours.background}; color: ${colours.text}`,
   };
 }

@@ -129,14 +129,10 @@ export function itemRows(item: IndentItem, onBlockedTap: () => void): DrawnItem 
       label: `Quantity for ${name}`,
     });
     if (kind === 'blocked') box.addEventListener('click', onBlockedTap);
-    const painted = colouredRow(ROW_COLOURS[kind]);
     rows.push(
       h(
         'tr',
-        {
-          className: `vk-indent-item vk-indent-${kind} ${painted.className ?? ''}`.trim(),
-          style: painted.style,
-        },
+        colouredRow(`vk-indent-item vk-indent-${kind}`, ROW_COLOURS[kind]),
         h('td', {}, name),
         h('td', { className: 'vk-indent-quantity' }, box),
       ),
