@@ -45,11 +45,6 @@ function longSummary(count: number) {
 describe('in the field', () => {
   test('with the service stopped mid-walk the connection line appears, nothing else changes, and it goes at the next answer', async () => {
     const { page, context } = await phonePage(suite.browser, suite.service.baseUrl);
-    const missing: string[] = [];
-    page.on('response', (response) => {
-      if (response.status() === 404) missing.push(response.url());
-    });
-    await page.reload();
     await signIn(page, 'facility1');
     await openCurrentStock(page);
     await page.getByRole('button', { name: 'Add' }).click();
@@ -76,8 +71,21 @@ describe('in the field', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => connectionLine(page).textContent()).toBe('');
     await stockTiles(page).first().waitFor();
-    // The app's icon answers for the favicon: nothing the page asked for was missing.
-    expect(missing).toEqual([]);
+    await context.close();
+  });
+
+  test("the favicon is the installed app's own icon, and it is there", async () => {
+    const { page, context } = await phonePage(suite.browser, suite.service.baseUrl);
+    const iconHref = await page.locator('link[rel="icon"]').getAttribute('href');
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const icon = new URL(iconHref ?? '', page.url()).href;
+    const manifestUrl = new URL(manifestHref ?? '', page.url()).href;
+    const manifest = (await (await page.request.get(manifestUrl)).json()) as { icons: { src: string }[] };
+    expect(manifest.icons.map((entry) => new URL(entry.src, manifestUrl).href)).toContain(icon);
+    for (const asked of [icon, new URL('/favicon.ico', page.url()).href]) {
+      const answer = await page.request.get(asked);
+      expect([asked, answer.status(), answer.headers()['content-type']]).toEqual([asked, 200, 'image/png']);
+    }
     await context.close();
   });
 

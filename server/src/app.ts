@@ -84,6 +84,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   return app;
 }
 
+/** The installed app's icon, which the page also names as its favicon. */
+const APP_ICON = '/icons/icon-192.png';
+
 function registerAppFiles(app: FastifyInstance, appDir: string): void {
   if (existsSync(appDir)) {
     void app.register(fastifyStatic, {
@@ -101,6 +104,8 @@ function registerAppFiles(app: FastifyInstance, appDir: string): void {
         );
       },
     });
+    // Browsers that do not read the page's icon link still ask for /favicon.ico: send them the app's icon.
+    app.get('/favicon.ico', async (_request, reply) => reply.redirect(APP_ICON, 301));
     return;
   }
   app.get('/', async (_request, reply) =>
