@@ -26,6 +26,12 @@ describe('Acknowledge desk', () => {
     expect(indentNo).not.toBe('');
 
     const line = page.locator('.vk-ack-table tbody tr').first();
+    await line.waitFor();
+    // The table fits the phone's width: no sideways scrolling to reach the received figure.
+    const overflow = await page
+      .locator('.vk-ack-table-frame')
+      .evaluate((frame) => frame.scrollWidth - frame.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
     const [item = '', batchNo = '', , toAcknowledgeText = ''] = await line.locator('td').allTextContents();
     const toAcknowledge = Number(toAcknowledgeText);
     expect(toAcknowledge).toBeGreaterThan(1);

@@ -62,7 +62,7 @@ export function buildDetailView(kind: 'entry' | 'view') {
   const table = h(
     'table',
     { className: 'vk-ack-table' },
-    h('colgroup', {}, ...[34, 24, 24, 18].map((width) => h('col', { style: `width: ${width}%` }))),
+    h('colgroup', {}, ...[31, 23, 24, 22].map((width) => h('col', { style: `width: ${width}%` }))),
     h(
       'thead',
       {},
