@@ -136,7 +136,8 @@ export function acknowledgeConsignment(
   for (const entry of lines.checked) recordLine(db, consignment, entry, context);
   if (consignmentLines(db, consignment.id).every((line) => remainingOf(line) === 0)) {
     closeConsignment(db, consignment.id, context.today);
-    if (consignment.indentStatus !== 'Completed' && indentFulfilled(db, consignment.indent_id))
+    // An indent issued in full waits in "Ack Pending"; it completes once every consignment is closed.
+    if (consignment.indentStatus === 'Ack Pending' && indentFulfilled(db, consignment.indent_id))
       moveIndentStatus(db, consignment.indent_id, 'Completed');
   }
   return { ok: true, message: `Consignment ${record.issueNo} has been acknowledged.` };
