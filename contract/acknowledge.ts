@@ -1,12 +1,6 @@
 // The acknowledge desk across the wire: the consignments a store has received, one consignment's
 // lines, and the acknowledgement record the app posts.
-
-/** `ack/list` query parameters, in wire order. `storeId` is the receiving store. */
-export const ACK_LIST_PARAMS = ['storeId', 'status'] as const;
-/** `ack/detail` query parameters, in wire order. `storeId` is the issuing store (`S_ID` of the list). */
-export const ACK_DETAIL_PARAMS = ['storeId', 'reqType', 'transNo'] as const;
-/** `ack/save` form fields: the acknowledgement record as JSON text. */
-export const ACK_SAVE_FIELDS = ['data'] as const;
+import { form, query, type SaveResult } from './common';
 
 /** The `status` values of `ack/list`. */
 export const ACK_LIST_STATUS = { pending: '0', closed: '1' } as const;
@@ -79,6 +73,15 @@ export interface AckRecord {
   ITEMS: AckRecordLine[];
 }
 
-/** `ack/save` answers a save result: `STATUS` 1 saved, 0 refused with the reason in `MSG`. */
+/** `ack/save`'s `STATUS`: 1 saved, 0 refused with the reason in `MSG`. */
 export const ACK_SAVED = 1;
 export const ACK_REFUSED = 0;
+
+/** `storeId` is the receiving store; `status` one of ACK_LIST_STATUS. */
+export const list = query('ack/list', ['storeId', 'status']).answers<AckListEntry[]>();
+
+/** `storeId` is the issuing store (`S_ID` of the list), `transNo` its transfer number. */
+export const detail = query('ack/detail', ['storeId', 'reqType', 'transNo']).answers<AckDetail>();
+
+/** `data` carries an AckRecord as JSON text. */
+export const save = form('ack/save', ['data']).answers<SaveResult>();

@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { AckDetail, AckListEntry, AckRecord } from '../../contract/acknowledge';
-import { DEMO_STORES, DEMO_USERS } from '../src/db/seed';
 import type { BatchRow, IndentStatus } from '../src/db/types';
+import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
 import { type BatchIdentity, openBatch, takeFromBatch } from '../src/stock/batches';
-import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp } from './helpers';
+import {
+  expectStockMatchesMovements,
+  formPost,
+  loginAs,
+  makeTestApp,
+  serviceUrl,
+  type TestApp,
+} from './helpers';
 
 const S = DEMO_STORES;
 const PARACETAMOL = 10100001;
@@ -209,7 +216,7 @@ function closedOn(consignment: Consignment): string | null {
 
 /** Everything an acknowledgement may change, to show that a refusal changed nothing. */
 function state() {
-  return ['batches', 'acknowledgements', 'issues', 'indents'].map((table) =>
+  return ['batches', 'stock_movements', 'acknowledgements', 'issues', 'indents'].map((table) =>
     t.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
   );
 }
@@ -357,6 +364,20 @@ describe('ack/save', () => {
     ]);
     expect(closedOn(consignment)).toBe('2026-03-15');
     expect(indentStatus(consignment.indentId)).toBe('Completed');
+    // Each receipt is one movement of the acknowledgement that brought it.
+    const receipts = t.db
+      .prepare(
+        `SELECT m.quantity FROM stock_movements m
+           JOIN acknowledgements a ON a.id = m.document_id
+           JOIN issue_lines l ON l.id = a.issue_line_id
+          WHERE m.document = 'acknowledgement' AND m.kind = 'received' AND m.batch_id = a.received_batch_id
+            AND l.issue_id = ?
+          ORDER BY m.id`,
+      )
+      .pluck()
+      .all(consignment.issueId);
+    expect(receipts).toEqual([4, 5, 28]);
+    expectStockMatchesMovements(t.db);
     // As its raising store sees it in the indent list.
     const indents = await t.app.inject({
       url: serviceUrl('currentStock/indentList', { storeId: String(S.mahmudabadChc) }),

@@ -8,6 +8,7 @@ import {
   overSumMessage,
   saveOutcome,
 } from '../../src/screens/acknowledge/acknowledgeRules';
+import type { LooseValue } from '../../src/service/readers';
 
 const boxes = (received: string, damaged: string, short: string) => ({ received, damaged, short });
 
@@ -44,7 +45,7 @@ describe('line check', () => {
 describe('acknowledgement record', () => {
   const params = { storeId: '200', reqType: '1', transNo: '7' };
   const detail = { IND_NO: 3, ISS_NO: '7', TO_STORE_ID: 201, ITEMS: [] };
-  const line = (PK: unknown, issued: unknown, toAck: unknown): EnteredLine['line'] => ({
+  const line = (PK: LooseValue, issued: LooseValue, toAck: LooseValue): EnteredLine['line'] => ({
     PK,
     QTY_ISSUED: issued,
     TO_BE_ACK: toAck,
@@ -119,7 +120,7 @@ describe('save answer', () => {
       { saved: false, message: 'Line 1: refused' },
     ],
     [{ STATUS: 2 }, { saved: false, message: '' }],
-    [[], { saved: false, message: '' }],
+    [null, { saved: false, message: '' }],
   ])('%j reads as %j', (answer, outcome) => {
     expect(saveOutcome(answer)).toEqual(outcome);
   });

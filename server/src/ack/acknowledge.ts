@@ -1,6 +1,6 @@
 import { REQ_TYPE_INDENT } from '../../../contract/acknowledge';
 import type { Database } from '../db/open';
-import { parseQuantity } from '../http/quantity';
+import { MAX_QUANTITY_TEXT, parseQuantity } from '../http/quantity';
 import { moveIndentStatus } from '../indent/status';
 import { receiveIntoStore } from '../stock/batches';
 import { requireReceiver } from './access';
@@ -63,7 +63,7 @@ function checkLine(
   for (const [label, value] of figures) {
     const figure = readFigure(value);
     if (figure === undefined)
-      return refuse(`${name}: the ${label} quantity must be a whole number of 0 or more.`);
+      return refuse(`${name}: the ${label} quantity must be a whole number from 0 to ${MAX_QUANTITY_TEXT}.`);
     read.push(figure);
   }
   const [received = 0, damaged = 0, short = 0] = read;

@@ -3,6 +3,9 @@ import {
   ACK_LIST_STATUS,
   type AckDetail,
   type AckListEntry,
+  detail as ackDetail,
+  list as ackList,
+  save as ackSave,
   REQ_TYPE_INDENT,
 } from '../../../contract/acknowledge';
 import { readTransaction, writeTransaction } from '../db/transaction';
@@ -17,7 +20,7 @@ import { consignmentLines, consignmentsTo, findConsignment } from './repository'
 import { readAckRecord } from './saveRecord';
 
 const listQuery = {
-  ...textParams(['storeId', 'status']),
+  ...textParams(ackList.fields),
   properties: {
     storeId: idText,
     status: { type: 'string', enum: [ACK_LIST_STATUS.pending, ACK_LIST_STATUS.closed] },
@@ -27,13 +30,13 @@ const listQuery = {
 // `storeId` names the issuing store here: the consignment is found by it and its number, and the
 // access check is on the store it was issued to.
 const detailQuery = {
-  ...textParams(['storeId', 'reqType', 'transNo']),
+  ...textParams(ackDetail.fields),
   properties: { storeId: idText, reqType: requiredText, transNo: idText },
 };
 
 export default async function acknowledgeRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Texts<'storeId' | 'status'> }>(
-    '/ack/list',
+    `/${ackList.path}`,
     { schema: { querystring: listQuery } },
     async (request): Promise<AckListEntry[]> => {
       const storeId = requireOwnStore(request, request.query.storeId);
@@ -43,7 +46,7 @@ export default async function acknowledgeRoutes(app: FastifyInstance): Promise<v
   );
 
   app.get<{ Querystring: Texts<'storeId' | 'reqType' | 'transNo'> }>(
-    '/ack/detail',
+    `/${ackDetail.path}`,
     { schema: { querystring: detailQuery } },
     async (request): Promise<AckDetail> => {
       const { storeId, reqType, transNo } = request.query;
@@ -57,8 +60,8 @@ export default async function acknowledgeRoutes(app: FastifyInstance): Promise<v
   );
 
   app.post<{ Body: Texts<'data'> }>(
-    '/ack/save',
-    { schema: { body: textParams(['data']) } },
+    `/${ackSave.path}`,
+    { schema: { body: textParams(ackSave.fields) } },
     async (request): Promise<SaveResult> => {
       const record = readAckRecord(parseJsonField(request.body.data, 'data'));
       const outcome = writeTransaction(app.db, () =>

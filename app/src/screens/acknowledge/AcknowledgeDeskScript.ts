@@ -1,14 +1,13 @@
 import './acknowledge.css';
-import { ACK_DETAIL_PARAMS, ACK_LIST_PARAMS } from '../../../../contract/acknowledge';
-import { getStores } from '../../service/stores';
+import { detail as ackDetail, list as ackList, save as ackSave } from '../../../../contract/acknowledge';
+import { list, text } from '../../service/readers';
 import { openDialog } from '../../ui/dialog';
 import { clear, setShown } from '../../ui/dom';
-import { featureFrame } from '../../ui/frame';
-import type { Screen, ScreenContext } from '../../ui/screen';
-import { refillIdNames } from '../../ui/select';
+import { storeSelection } from '../../ui/storeSelection';
+import { featureFrame } from '../frame';
+import type { Screen, ScreenContext } from '../screen';
 import {
   allLines,
-  answerText,
   anythingReceived,
   buildAckRecord,
   checkLine,
@@ -43,7 +42,13 @@ const LINE_DIALOG = { width: 320, animation: { kind: 'blind', durationMs: 500 } 
 export function createAcknowledgeDeskPage(context: ScreenContext): Screen {
   const { platform, session, nav, service } = context;
   const frame = featureFrame(context, TITLE);
-  const view = buildListView();
+  const stores = storeSelection({
+    service,
+    userId: session.get('user_id') ?? '',
+    alert: (message) => platform.boxes.alert(message),
+    label: 'Ack By',
+  });
+  const view = buildListView(stores);
   frame.body.append(view.element);
   // Only the answer to the latest load is drawn, so a quick change of chooser never mixes two lists.
   let latestLoad = 0;
@@ -58,46 +63,38 @@ export function createAcknowledgeDeskPage(context: ScreenContext): Screen {
     const load = latestLoad;
     clear(view.list);
     const status = view.statusSelect.value;
-    const values = { storeId: view.storeSelect.value, status };
-    void service.query<unknown>(
-      'ack/list',
-      ACK_LIST_PARAMS.map((name) => [name, values[name]] as const),
+    void service.send(
+      ackList,
+      { storeId: stores.select.value, status },
       {
         success: (answer) => {
           if (load !== latestLoad) return;
-          const entries = Array.isArray(answer) ? (answer as ListEntry[]) : [];
+          const entries = list(answer).filter(
+            (entry): entry is ListEntry => entry !== null && entry !== undefined,
+          );
           view.list.replaceChildren(...consignmentTiles(entries, (entry) => showData(entry, status)));
         },
       },
     );
   }
 
-  view.storeSelect.addEventListener('change', getMainList);
+  stores.select.addEventListener('change', getMainList);
   view.statusSelect.addEventListener('change', getMainList);
-  void getStores(service, session, {
-    alert: (text) => platform.boxes.alert(text),
-    fill: (stores) => refillIdNames(view.storeSelect, stores),
-    onStores: getMainList,
-  });
+  void stores.getStores({ onStores: getMainList });
 
   return { onBack: () => nav.open('MainMenuPage') };
 }
 
 /** The detail query of either detail screen, parameters as they came. */
 function queryDetail(context: ScreenContext, params: DetailParams, onDetail: (detail: Detail) => void): void {
-  void context.service.query<unknown>(
-    'ack/detail',
-    ACK_DETAIL_PARAMS.map((name) => [name, params[name]] as const),
-    { success: (answer) => onDetail(readDetail(answer)) },
-  );
+  void context.service.send(ackDetail, params, { success: (answer) => onDetail(readDetail(answer)) });
 }
 
 function detailFrame(context: ScreenContext, kind: 'entry' | 'view') {
   const frame = featureFrame(context, TITLE, 'User : ');
-  const view = buildDetailView(kind);
-  frame.body.append(view.element);
   const backToList = () => context.nav.open('AcknowledgeDeskPage');
-  view.changeButton.addEventListener('click', backToList);
+  const view = buildDetailView(kind, backToList);
+  frame.body.append(view.element);
   view.backButton.addEventListener('click', backToList);
   return { view, backToList };
 }
@@ -118,7 +115,7 @@ export function createAcknowledgePageDetail(context: ScreenContext): Screen {
 
   function getAckData(entry: EntryLine): void {
     openDialog({
-      title: answerText(entry.line.ITEM),
+      title: text(entry.line.ITEM),
       ...LINE_DIALOG,
       content: lineDialogContent(entry.line, entry.boxes, 'entry'),
       buttons: [{ text: 'OK', onClick: okDetail }],
@@ -131,7 +128,7 @@ export function createAcknowledgePageDetail(context: ScreenContext): Screen {
   }
 
   async function notGreaterThanReceQty(entry: EntryLine): Promise<void> {
-    const toAcknowledge = answerText(entry.line.TO_BE_ACK);
+    const toAcknowledge = text(entry.line.TO_BE_ACK);
     const check = checkLine(boxTexts(entry.boxes), toAcknowledge);
     if (check.fault === 'none') return;
     const reset = () => {
@@ -159,7 +156,7 @@ export function createAcknowledgePageDetail(context: ScreenContext): Screen {
     view.consignmentRows.replaceChildren(consignmentCard(detail));
     lines = linesToAcknowledge(detail).map((line) => {
       const boxes = lineBoxes(line, 'entry');
-      const row = lineRow(line, answerText(line.TO_BE_ACK), () => getAckData(entry));
+      const row = lineRow(line, text(line.TO_BE_ACK), () => getAckData(entry));
       const entry: EntryLine = { line, boxes, figure: row.figure };
       for (const box of [boxes.received, boxes.damaged, boxes.short])
         box.addEventListener('keyup', () => void notGreaterThanReceQty(entry));
@@ -180,14 +177,18 @@ export function createAcknowledgePageDetail(context: ScreenContext): Screen {
     await platform.boxes.alert(MESSAGES.submitting);
     const button = view.acknowledgeButton;
     if (button) setShown(button, false);
-    await service.form<unknown>('ack/save', [['data', JSON.stringify(record)]], {
-      success: async (answer) => {
-        if (button) setShown(button, true);
-        const outcome = saveOutcome(answer);
-        if (outcome.saved) nav.open('AcknowledgeDeskPage');
-        else await platform.boxes.alert(outcome.message);
+    await service.send(
+      ackSave,
+      { data: JSON.stringify(record) },
+      {
+        success: async (answer) => {
+          if (button) setShown(button, true);
+          const outcome = saveOutcome(answer);
+          if (outcome.saved) nav.open('AcknowledgeDeskPage');
+          else await platform.boxes.alert(outcome.message);
+        },
       },
-    });
+    );
   }
 
   view.acknowledgeButton?.addEventListener('click', () => void saveAcknowledge());
@@ -202,7 +203,7 @@ export function createAcknowledgePageDetailView(context: ScreenContext): Screen 
 
   function getAckData(line: DetailLine, boxes: LineBoxElements): void {
     openDialog({
-      title: answerText(line.ITEM),
+      title: text(line.ITEM),
       ...LINE_DIALOG,
       content: lineDialogContent(line, boxes, 'view'),
       buttons: [{ text: 'OK', onClick: (dialog) => dialog.close() }],
@@ -214,7 +215,7 @@ export function createAcknowledgePageDetailView(context: ScreenContext): Screen 
     view.consignmentRows.replaceChildren(consignmentCard(detail));
     for (const line of allLines(detail)) {
       const boxes = lineBoxes(line, 'view');
-      view.tableBody.append(lineRow(line, answerText(line.QTY_ISSUED), () => getAckData(line, boxes)).row);
+      view.tableBody.append(lineRow(line, text(line.QTY_ISSUED), () => getAckData(line, boxes)).row);
     }
     setShown(view.tableFrame, true);
   });

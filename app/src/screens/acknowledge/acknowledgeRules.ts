@@ -1,14 +1,15 @@
 // What the acknowledge desk sends and which message it shows, kept apart from the DOM.
 import {
-  ACK_DETAIL_PARAMS,
   ACK_LIST_STATUS,
   type AckDetail,
   type AckDetailLine,
   type AckListEntry,
   type AckRecord,
   type AckRecordLine,
+  detail as ackDetail,
 } from '../../../../contract/acknowledge';
-import { flagEquals, type SaveResult } from '../../service/shapes';
+import type { SaveResult } from '../../../../contract/common';
+import { flagEquals, type Loose, list, text } from '../../service/readers';
 
 export const MESSAGES = {
   overReceipt: 'Received Quantity cant be greater than To be Acknowledge Quantity.',
@@ -27,29 +28,24 @@ export const ACK_STATUSES = [
   { value: ACK_LIST_STATUS.closed, text: 'Closed' },
 ] as const;
 
-/** Answers may send numbers or texts, and may leave fields out. */
-export type Loose<T> = { [K in keyof T]?: unknown };
-export type ListEntry = Loose<AckListEntry>;
-export type DetailLine = Loose<AckDetailLine>;
-export type Detail = Omit<Loose<AckDetail>, 'ITEMS'> & { ITEMS?: unknown };
-
-/** A value of an answer as the text it stands for: numbers as their decimal text, missing as empty. */
-export function answerText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
-}
+/** One consignment of the `ack/list` answer, as it may arrive. */
+export type ListEntry = NonNullable<Loose<AckListEntry>>;
+/** One line of the `ack/detail` answer, as it may arrive. */
+export type DetailLine = NonNullable<Loose<AckDetailLine>>;
+/** The `ack/detail` answer, as it may arrive. */
+export type Detail = NonNullable<Loose<AckDetail>>;
 
 /** The rows of one consignment's tile; the fourth label carries its own " :". */
 export function listTileRows(entry: ListEntry): [string, string][] {
   return [
-    ['Issuing Store', answerText(entry.S_NAME)],
-    ['Transfer Number', answerText(entry.T_NO)],
-    ['Transfer Date', answerText(entry.T_DT)],
-    ['Request No/Date :', answerText(entry.R_NO_DT)],
+    ['Issuing Store', text(entry.S_NAME)],
+    ['Transfer Number', text(entry.T_NO)],
+    ['Transfer Date', text(entry.T_DT)],
+    ['Request No/Date :', text(entry.R_NO_DT)],
   ];
 }
 
-export type DetailParamName = (typeof ACK_DETAIL_PARAMS)[number];
+export type DetailParamName = (typeof ackDetail.fields)[number];
 export type DetailParams = Record<DetailParamName, string>;
 
 /** Where a tap on a tile leads: entry for a pending consignment, the read-only view for a closed one. */
@@ -60,37 +56,36 @@ export function detailTarget(
   return {
     screen: status === ACK_LIST_STATUS.closed ? 'AcknowledgePageDetailView' : 'AcknowledgePageDetail',
     params: {
-      storeId: answerText(entry.S_ID),
-      reqType: answerText(entry.REQ_TYPE),
-      transNo: answerText(entry.T_NO),
+      storeId: text(entry.S_ID),
+      reqType: text(entry.REQ_TYPE),
+      transNo: text(entry.T_NO),
     },
   };
 }
 
 /** The detail parameters as the screen received them; an absent one reads as the empty text. */
 export function readDetailParams(param: (name: string) => string | undefined): DetailParams {
-  const entries = ACK_DETAIL_PARAMS.map((name) => [name, param(name) ?? ''] as const);
+  const entries = ackDetail.fields.map((name) => [name, param(name) ?? ''] as const);
   return Object.fromEntries(entries) as DetailParams;
 }
 
 /** The detail answer as an object, or an empty one when it is anything else. */
-export function readDetail(answer: unknown): Detail {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Detail) : {};
+export function readDetail(answer: Loose<AckDetail>): Detail {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer : {};
 }
 
 /** The three header rows of both detail screens. */
 export function detailRows(detail: Detail): [string, string][] {
   return [
-    ['Indent No/ Date', `${answerText(detail.IND_NO)} / ${answerText(detail.IND_DT)}`],
-    ['Issue No/ Date', `${answerText(detail.ISS_NO)} / ${answerText(detail.ISS_DT)}`],
-    ['Issue By', answerText(detail.ISS_STORE_NAME)],
+    ['Indent No/ Date', `${text(detail.IND_NO)} / ${text(detail.IND_DT)}`],
+    ['Issue No/ Date', `${text(detail.ISS_NO)} / ${text(detail.ISS_DT)}`],
+    ['Issue By', text(detail.ISS_STORE_NAME)],
   ];
 }
 
 /** Every line of the answer, in answer order (the view screen shows them all). */
 export function allLines(detail: Detail): DetailLine[] {
-  if (!Array.isArray(detail.ITEMS)) return [];
-  return detail.ITEMS.filter((line): line is DetailLine => typeof line === 'object' && line !== null);
+  return list(detail.ITEMS).filter((line): line is DetailLine => typeof line === 'object' && line !== null);
 }
 
 /** The lines the entry screen shows and sends: nothing is left to acknowledge on the others. */
@@ -154,15 +149,15 @@ export function buildAckRecord(
 ): AckRecord {
   return {
     STORE_ID: params.storeId,
-    TO_STORE_ID: answerText(detail.TO_STORE_ID),
-    ISS_NO: answerText(detail.ISS_NO),
+    TO_STORE_ID: text(detail.TO_STORE_ID),
+    ISS_NO: text(detail.ISS_NO),
     REQ_TYPE: params.reqType,
-    IND_NO: answerText(detail.IND_NO),
+    IND_NO: text(detail.IND_NO),
     ITEMS: lines.map(
       ({ line, boxes }): AckRecordLine => ({
-        PK: answerText(line.PK),
-        QTY_ISSUED: answerText(line.QTY_ISSUED),
-        TO_BE_ACK: answerText(line.TO_BE_ACK),
+        PK: text(line.PK),
+        QTY_ISSUED: text(line.QTY_ISSUED),
+        TO_BE_ACK: text(line.TO_BE_ACK),
         QTY_RECV: boxes.received,
         QTY_BREAK: boxes.damaged,
         QTY_SHORT: boxes.short,
@@ -175,8 +170,7 @@ export function buildAckRecord(
 export type SaveOutcome = { saved: true } | { saved: false; message: string };
 
 /** `STATUS` 1 means saved; anything else shows the service's `MSG`. */
-export function saveOutcome(answer: unknown): SaveOutcome {
-  const result = (typeof answer === 'object' && answer !== null ? answer : {}) as Partial<SaveResult>;
-  if (flagEquals(result.STATUS, 1)) return { saved: true };
-  return { saved: false, message: answerText(result.MSG) };
+export function saveOutcome(answer: Loose<SaveResult>): SaveOutcome {
+  if (flagEquals(answer?.STATUS, 1)) return { saved: true };
+  return { saved: false, message: text(answer?.MSG) };
 }

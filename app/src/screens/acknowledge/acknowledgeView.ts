@@ -1,14 +1,15 @@
 // DOM building for the acknowledge desk: each function returns the elements the screens work on.
 
+import { text } from '../../service/readers';
 import { attachDigitClassFilter } from '../../ui/commonFunction';
 import { h, setShown } from '../../ui/dom';
+import { labelledField } from '../../ui/field';
 import { quantityBox } from '../../ui/quantityBox';
 import { refillSelect } from '../../ui/select';
-import { storeChooser } from '../../ui/storeChooser';
+import { type StoreChooser, storeLabelPanel } from '../../ui/storeChooser';
 import { noRecordTile, tile } from '../../ui/tiles';
 import {
   ACK_STATUSES,
-  answerText,
   type Detail,
   type DetailLine,
   detailRows,
@@ -18,24 +19,18 @@ import {
 } from './acknowledgeRules';
 
 /** The list screen: "Ack By" with the store chooser, "Status" with its chooser, then the tiles. */
-export function buildListView() {
-  const stores = storeChooser({ label: 'Ack By' });
-  const statusSelect = h('select', { id: 'ack-status', className: 'vk-ack-status' });
+export function buildListView(stores: StoreChooser) {
+  const statusSelect = h('select', { className: 'vk-ack-status' });
   refillSelect(statusSelect, ACK_STATUSES);
   const list = h('div', { className: 'vk-ack-list', 'aria-label': 'Consignments' });
   const element = h(
     'div',
     {},
     h('div', { className: 'vk-ack-row' }, stores.element),
-    h(
-      'div',
-      { className: 'vk-ack-row' },
-      h('label', { for: 'ack-status', className: 'vk-field-label' }, 'Status'),
-      statusSelect,
-    ),
+    labelledField({ label: 'Status', control: statusSelect, className: 'vk-ack-row' }),
     list,
   );
-  return { element, storeSelect: stores.select, statusSelect, list };
+  return { element, statusSelect, list };
 }
 
 /** One tile per consignment, or the single "No Record Found" tile. */
@@ -54,8 +49,9 @@ const VIEW_COLUMNS = ['Item Name', 'Batch No', 'Expiry Date', 'Issued Qty'] as c
  * Both detail screens: "Store Name:" with "Change", the consignment's rows, the line table and the
  * buttons ("Acknowledge" on the entry screen only, then "Back").
  */
-export function buildDetailView(kind: 'entry' | 'view') {
-  const changeButton = h('button', { type: 'button', className: 'vk-button' }, 'Change');
+export function buildDetailView(kind: 'entry' | 'view', onChange: () => void) {
+  // The fixed caption names no store: the consignment's stores are in the rows below it.
+  const storePanel = storeLabelPanel({ caption: 'Store Name', onChange });
   const consignmentRows = h('div', { className: 'vk-ack-consignment' });
   const tableBody = h('tbody');
   const columns = kind === 'entry' ? ENTRY_COLUMNS : VIEW_COLUMNS;
@@ -87,17 +83,12 @@ export function buildDetailView(kind: 'entry' | 'view') {
   const element = h(
     'div',
     {},
-    h(
-      'div',
-      { className: 'vk-store-panel' },
-      h('p', { className: 'vk-store-label' }, 'Store Name:'),
-      changeButton,
-    ),
+    storePanel.element,
     consignmentRows,
     tableFrame,
     h('div', { className: 'vk-button-bar' }, acknowledgeButton, backButton),
   );
-  return { element, changeButton, consignmentRows, tableFrame, tableBody, acknowledgeButton, backButton };
+  return { element, consignmentRows, tableFrame, tableBody, acknowledgeButton, backButton };
 }
 
 /** The card of the consignment's indent, issue and issuing store. */
@@ -112,7 +103,7 @@ export interface LineBoxElements {
 }
 
 function lineBox(label: string, value: unknown, readOnly: boolean): HTMLInputElement {
-  const box = quantityBox({ value: answerText(value), maxLength: 10, keypad: 'text', label, readOnly });
+  const box = quantityBox({ value: text(value), maxLength: 10, keypad: 'text', label, readOnly });
   if (!readOnly) attachDigitClassFilter(box);
   return box;
 }
@@ -145,7 +136,7 @@ export function lineDialogContent(
     'div',
     { className: 'vk-ack-dialog' },
     kind === 'entry'
-      ? h('p', { className: 'vk-ack-to-ack' }, `Quantity to be Acknowledge : ${answerText(line.TO_BE_ACK)}`)
+      ? h('p', { className: 'vk-ack-to-ack' }, `Quantity to be Acknowledge : ${text(line.TO_BE_ACK)}`)
       : null,
     labelled('Receive Quantity', boxes.received),
     labelled('Damaged Quantity', boxes.damaged),
@@ -158,18 +149,14 @@ export function lineDialogContent(
  * fourth figure (received on the entry screen, issued on the view).
  */
 export function lineRow(line: DetailLine, figureText: string, onOpen: () => void) {
-  const link = h(
-    'button',
-    { type: 'button', className: 'vk-ack-item', onclick: onOpen },
-    answerText(line.ITEM),
-  );
+  const link = h('button', { type: 'button', className: 'vk-ack-item', onclick: onOpen }, text(line.ITEM));
   const figure = h('td', { className: 'vk-ack-number' }, figureText);
   const row = h(
     'tr',
     {},
     h('td', {}, link),
-    h('td', {}, answerText(line.BATCH)),
-    h('td', {}, answerText(line.E_DT)),
+    h('td', {}, text(line.BATCH)),
+    h('td', {}, text(line.E_DT)),
     figure,
   );
   return { row, link, figure };
