@@ -6,7 +6,6 @@ import {
   type EnteredLine,
   MESSAGES,
   overSumMessage,
-  saveOutcome,
 } from '../../src/screens/acknowledge/acknowledgeRules';
 import type { LooseValue } from '../../src/service/readers';
 
@@ -108,20 +107,5 @@ describe('acknowledgement record', () => {
   ])('received boxes %j: something received is %s', (received, expected) => {
     const lines = received.map((text) => ({ line: {}, boxes: boxes(text, '4', '4') }));
     expect(anythingReceived(lines)).toBe(expected);
-  });
-});
-
-describe('save answer', () => {
-  test.each([
-    [{ STATUS: 1, MSG: 'Saved' }, { saved: true }],
-    [{ STATUS: '1', MSG: '' }, { saved: true }],
-    [
-      { STATUS: 0, MSG: 'Line 1: refused' },
-      { saved: false, message: 'Line 1: refused' },
-    ],
-    [{ STATUS: 2 }, { saved: false, message: '' }],
-    [null, { saved: false, message: '' }],
-  ])('%j reads as %j', (answer, outcome) => {
-    expect(saveOutcome(answer)).toEqual(outcome);
   });
 });

@@ -8,7 +8,6 @@ import {
   type AckRecordLine,
   detail as ackDetail,
 } from '../../../../contract/acknowledge';
-import type { SaveResult } from '../../../../contract/common';
 import { flagEquals, type Loose, list, text } from '../../service/readers';
 
 export const MESSAGES = {
@@ -167,10 +166,4 @@ export function buildAckRecord(
   };
 }
 
-export type SaveOutcome = { saved: true } | { saved: false; message: string };
-
-/** `STATUS` 1 means saved; anything else shows the service's `MSG`. */
-export function saveOutcome(answer: Loose<SaveResult>): SaveOutcome {
-  if (flagEquals(answer?.STATUS, 1)) return { saved: true };
-  return { saved: false, message: text(answer?.MSG) };
-}
+export { saveResultOutcome as saveOutcome } from '../../service/readers';

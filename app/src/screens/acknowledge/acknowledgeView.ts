@@ -2,7 +2,8 @@
 
 import { text } from '../../service/readers';
 import { attachDigitClassFilter } from '../../ui/commonFunction';
-import { h, setShown } from '../../ui/dom';
+import { dataTable } from '../../ui/dataTable';
+import { h } from '../../ui/dom';
 import { labelledField } from '../../ui/field';
 import { quantityBox } from '../../ui/quantityBox';
 import { refillSelect } from '../../ui/select';
@@ -42,8 +43,16 @@ export function consignmentTiles(
   return entries.map((entry) => tile(listTileRows(entry), () => onTap(entry)));
 }
 
-const ENTRY_COLUMNS = ['Item Name', 'Batch No', 'Expiry Date', 'Received Qty'] as const;
-const VIEW_COLUMNS = ['Item Name', 'Batch No', 'Expiry Date', 'Issued Qty'] as const;
+const ENTRY_COLUMNS = [
+  { heading: 'Item Name', width: 31 },
+  { heading: 'Batch No', width: 23 },
+  { heading: 'Expiry Date', width: 24 },
+  { heading: 'Received Qty', width: 22, numeric: true },
+] as const;
+const VIEW_COLUMNS = [
+  ...ENTRY_COLUMNS.slice(0, 3),
+  { heading: 'Issued Qty', width: 22, numeric: true },
+] as const;
 
 /**
  * Both detail screens: "Store Name:" with "Change", the consignment's rows, the line table and the
@@ -53,28 +62,10 @@ export function buildDetailView(kind: 'entry' | 'view', onChange: () => void) {
   // The fixed caption names no store: the consignment's stores are in the rows below it.
   const storePanel = storeLabelPanel({ caption: 'Store Name', onChange });
   const consignmentRows = h('div', { className: 'vk-ack-consignment' });
-  const tableBody = h('tbody');
-  const columns = kind === 'entry' ? ENTRY_COLUMNS : VIEW_COLUMNS;
-  const table = h(
-    'table',
-    { className: 'vk-ack-table' },
-    h('colgroup', {}, ...[31, 23, 24, 22].map((width) => h('col', { style: `width: ${width}%` }))),
-    h(
-      'thead',
-      {},
-      h(
-        'tr',
-        {},
-        ...columns.map((heading, index) =>
-          h('th', { scope: 'col', className: index === 3 ? 'vk-ack-number' : undefined }, heading),
-        ),
-      ),
-    ),
-    tableBody,
-  );
-  // The table, headings included, belongs to the detail answer: a detail that never came shows none.
-  const tableFrame = h('div', { className: 'vk-ack-table-frame' }, table);
-  setShown(tableFrame, false);
+  const { frame: tableFrame, body: tableBody } = dataTable({
+    className: 'vk-ack-table',
+    columns: kind === 'entry' ? ENTRY_COLUMNS : VIEW_COLUMNS,
+  });
   const acknowledgeButton =
     kind === 'entry'
       ? h('button', { type: 'button', className: 'vk-button vk-primary' }, 'Acknowledge')
@@ -150,7 +141,7 @@ export function lineDialogContent(
  */
 export function lineRow(line: DetailLine, figureText: string, onOpen: () => void) {
   const link = h('button', { type: 'button', className: 'vk-ack-item', onclick: onOpen }, text(line.ITEM));
-  const figure = h('td', { className: 'vk-ack-number' }, figureText);
+  const figure = h('td', { className: 'vk-number' }, figureText);
   const row = h(
     'tr',
     {},
