@@ -1,5 +1,5 @@
 // The layout check of a phone-sized screen: nothing wider than the screen, every dialog inside it,
-// table words whole, and the header title on one line from 360 px up.
+// table words whole, and the header title on one line (from 320 px up).
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -8,7 +8,6 @@ interface LayoutFindings {
   dialogsOutside: string[];
   brokenWords: string[];
   titleLines: number;
-  width: number;
 }
 
 function findings(): LayoutFindings {
@@ -49,7 +48,6 @@ function findings(): LayoutFindings {
     dialogsOutside,
     brokenWords,
     titleLines,
-    width,
   };
 }
 
@@ -59,6 +57,5 @@ export async function expectFitsScreen(page: Page, where: string): Promise<void>
   expect({ where, overflow: Math.max(found.overflow, 0) }).toEqual({ where, overflow: 0 });
   expect({ where, dialogsOutside: found.dialogsOutside }).toEqual({ where, dialogsOutside: [] });
   expect({ where, brokenWords: found.brokenWords }).toEqual({ where, brokenWords: [] });
-  if (found.width >= 360 && found.titleLines > 0)
-    expect({ where, titleLines: found.titleLines }).toEqual({ where, titleLines: 1 });
+  if (found.titleLines > 0) expect({ where, titleLines: found.titleLines }).toEqual({ where, titleLines: 1 });
 }
