@@ -321,38 +321,73 @@ describe('apv/save', () => {
     expect(decisionState()).toEqual(before);
   });
 
-  test('a line left out of an approval is refused naming its commodity', async () => {
+  /** A refused record and the exact message it is refused with. */
+  type Refusal = (indent: IndentRow, lines: DetailLine[]) => { data: unknown; message: string };
+  const named = (lines: DetailLine[], index = 0) => lines[index]?.ITEM ?? '?';
+
+  test.each<[string, Refusal]>([
+    [
+      'a line left out of an approval',
+      (indent, lines) => ({
+        data: record(indent, lines.slice(1), '1'),
+        message: `Enter the approved quantity of ${named(lines)}.`,
+      }),
+    ],
+    [
+      'a line left out of a rejection',
+      (indent, lines) => ({
+        data: record(indent, lines.slice(1), '2', 'Not needed'),
+        message: `${named(lines)} is missing from this rejection.`,
+      }),
+    ],
+    [
+      'a commodity named twice, the later with another quantity',
+      (indent, lines) => {
+        const data = record(indent, lines, '1');
+        const first = data.ITEMS[0];
+        if (first) data.ITEMS.push({ ...first, SCTN_QTY: '1' });
+        return { data, message: `${named(lines)} is listed more than once.` };
+      },
+    ],
+    [
+      'a commodity that is not part of the request',
+      (indent, lines) => {
+        const data = record(indent, lines, '1');
+        data.ITEMS.push({ ITEMID: '10100022', REQ_QTY: '1', SCTN_QTY: '1', UNIT: '1' });
+        return { data, message: 'Commodity 10100022 is not part of this request.' };
+      },
+    ],
+    [
+      'a rejection without remarks',
+      (indent, lines) => ({ data: record(indent, lines, '2', ' \t '), message: 'Remarks are mandatory' }),
+    ],
+    [
+      'a PK that is not the request the record names',
+      (indent, lines) => {
+        const older = waitingIndents().find((other) => other.id !== indent.id);
+        return {
+          data: { ...record(indent, lines, '1'), PK: String(older?.id) },
+          message: 'This request was not found.',
+        };
+      },
+    ],
+    [
+      'an unknown request number',
+      (indent, lines) => ({
+        data: { ...record(indent, lines, '1'), REQ_NO: '999' },
+        message: 'This request was not found.',
+      }),
+    ],
+  ])('%s is refused with its message and changes nothing', async (_case, refusal) => {
     const indent = firstWaiting();
     const lines = await linesOf(indent);
-    const answer = (await save(record(indent, lines.slice(1), '1'))).json<{ STATUS: number; MSG: string }>();
-    expect(answer.STATUS).toBe(0);
-    expect(answer.MSG).toContain(lines[0]?.ITEM);
-  });
-
-  test('a commodity that is not part of the request is refused', async () => {
-    const indent = firstWaiting();
-    const lines = await linesOf(indent);
-    const data = record(indent, lines, '1');
-    data.ITEMS.push({ ITEMID: '10100022', REQ_QTY: '1', SCTN_QTY: '1', UNIT: '1' });
+    expect(lines.length).toBeGreaterThan(1);
+    const { data, message } = refusal(indent, lines);
     const before = decisionState();
-    const answer = (await save(data)).json<{ STATUS: number; MSG: string }>();
-    expect(answer).toEqual({ STATUS: 0, MSG: 'Commodity 10100022 is not part of this request.' });
+    const answer = await save(data);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ STATUS: 0, MSG: message });
     expect(decisionState()).toEqual(before);
-  });
-
-  test('a rejection without remarks is refused', async () => {
-    const indent = firstWaiting();
-    const before = decisionState();
-    const answer = await save(record(indent, await linesOf(indent), '2', ' \t '));
-    expect(answer.json()).toEqual({ STATUS: 0, MSG: 'Remarks are mandatory' });
-    expect(decisionState()).toEqual(before);
-  });
-
-  test('a record whose PK is not the request it names is refused', async () => {
-    const [newest, older] = waitingIndents();
-    if (!newest || !older) throw new Error('two waiting requests expected');
-    const data = { ...record(newest, await linesOf(newest), '1'), PK: String(older.id) };
-    expect((await save(data)).json()).toEqual({ STATUS: 0, MSG: 'This request was not found.' });
   });
 
   test('a request outside the scope, or saved by a non-approver, is refused with 403 and nothing changes', async () => {
