@@ -234,7 +234,7 @@ describe('apv/save', () => {
     const approved = lines.map((_line, index) => String(index === 0 ? 0 : 3 + index));
     const answer = await save(record(indent, lines, '1', '', approved));
     expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toMatchObject({ STATUS: 1, MSG: expect.any(String) });
+    expect(answer.json()).toEqual({ STATUS: 1, MSG: `Request No. ${indent.indent_no} has been approved.` });
 
     expect(await statusInIndentList(indent)).toBe('Issue Pending');
     const stored = t.db
@@ -261,7 +261,7 @@ describe('apv/save', () => {
     const indent = firstWaiting();
     const lines = await linesOf(indent);
     const answer = await save(record(indent, lines, '2', '  Stock covers the quarter ', ['', '']));
-    expect(answer.json()).toMatchObject({ STATUS: 1 });
+    expect(answer.json()).toEqual({ STATUS: 1, MSG: `Request No. ${indent.indent_no} has been rejected.` });
     expect(await statusInIndentList(indent)).toBe('Rejected');
     expect(
       t.db.prepare('SELECT decision, remarks FROM approvals WHERE indent_id = ?').get(indent.id),
