@@ -258,7 +258,9 @@ describe('apv/save', () => {
   });
 
   test('rejecting stores the remarks as typed and moves the indent to "Rejected"', async () => {
-    const indent = firstWaiting();
+    // A request whose number is not its row id, so that the message is seen to name the number.
+    const indent = waitingIndents().find((entry) => entry.indent_no !== entry.id);
+    if (!indent) throw new Error('the demo data has no such waiting request');
     const lines = await linesOf(indent);
     const answer = await save(record(indent, lines, '2', '  Stock covers the quarter ', ['', '']));
     expect(answer.json()).toEqual({ STATUS: 1, MSG: `Request No. ${indent.indent_no} has been rejected.` });
