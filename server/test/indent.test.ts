@@ -48,6 +48,8 @@ interface ItemDetail {
   AVAILABILITY: number;
   STK_IN_MON: number | null;
   IS_ALREADY_INDENTED: string;
+  STK_REC_TILL_DATE: number;
+  MAX_IND_QTY: number;
 }
 
 async function itemDetail(storeId: number, parentId: number): Promise<ItemDetail[]> {
@@ -153,7 +155,9 @@ describe('currentStock/itemDetail', () => {
       batch.run(S.stMarysChc, PREGNANCY_KIT, 'PK1', 5, addDays(today, 200)).lastInsertRowid,
     );
     batch.run(S.stMarysChc, PREGNANCY_KIT, 'PK0', 50, addDays(today, -1));
-    batch.run(S.sitapurDistrict, PREGNANCY_KIT, 'PK2', 40, addDays(today, 300));
+    const districtBatch = Number(
+      batch.run(S.sitapurDistrict, PREGNANCY_KIT, 'PK2', 40, addDays(today, 300)).lastInsertRowid,
+    );
     batch.run(S.sitapurDistrict, PREGNANCY_KIT, 'PK3', 30, addDays(today, -10));
     const clientIssue = t.db.prepare(
       `INSERT INTO client_issues (store_id, issue_date, client_name, gender, issued_at) VALUES (?, ?, 'A', 2, 0)`,
@@ -186,12 +190,37 @@ describe('currentStock/itemDetail', () => {
       )
       .run(indent, S.stMarysChc, S.biswanPhc, addDays(today, -20)).lastInsertRowid;
     t.db.prepare('INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, 7)').run(issue, held);
+    // Received from the district store: 30 on the first day of the financial year, 12 the day before it.
+    const supplied = t.db
+      .prepare(
+        `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status,
+                              raised_at)
+         VALUES (98, ?, ?, 2024, '2025-03-01', 'Completed', 0)`,
+      )
+      .run(S.stMarysChc, S.sitapurDistrict).lastInsertRowid;
+    const supply = t.db
+      .prepare(
+        `INSERT INTO issues (issue_no, indent_id, issuing_store_id, receiving_store_id, issue_date, issued_at)
+         VALUES (98, ?, ?, ?, '2025-03-20', 0)`,
+      )
+      .run(supplied, S.sitapurDistrict, S.stMarysChc).lastInsertRowid;
+    const suppliedLine = t.db
+      .prepare('INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, 45)')
+      .run(supply, districtBatch).lastInsertRowid;
+    const acknowledge = t.db.prepare(
+      `INSERT INTO acknowledgements (issue_line_id, received_qty, damaged_qty, short_qty, acknowledged_on,
+                                     acknowledged_at)
+       VALUES (?, ?, ?, 0, ?, 0)`,
+    );
+    acknowledge.run(suppliedLine, 12, 0, '2025-03-31');
+    acknowledge.run(suppliedLine, 30, 3, '2025-04-01');
   }
 
   test('the proposal counts usable stock and the three months before today', async () => {
     seedPregnancyKitHistory();
     const kit = itemOf(await itemDetail(S.stMarysChc, S.sitapurDistrict), PREGNANCY_KIT);
-    // Consumed 10 + 8 + 7 = 25 in three months; holds 5 usable (the expired 50 do not count).
+    // Consumed 10 + 8 + 7 = 25 in three months; holds 5 usable (the expired 50 do not count); received 30
+    // this financial year, so at most 100 - 30 more this year.
     expect(kit).toMatchObject({
       NAME: 'Pregnancy Test Kit',
       UNIT: 'Kit',
@@ -199,6 +228,8 @@ describe('currentStock/itemDetail', () => {
       IND_QTY: 20,
       AVG_MON_CONS: 8.33,
       ANNUAL_REQ: 100,
+      STK_REC_TILL_DATE: 30,
+      MAX_IND_QTY: 70,
       AVAILABILITY: 40,
       IS_IND_ALLOWED: '0',
       IND_DATE: '',
@@ -351,6 +382,19 @@ describe('currentStock/indentSave', () => {
     ]);
   });
 
+  test('a quantity sent as a JSON number is taken as it is', async () => {
+    const answer = await save(await saveFields([{ ID: MISOPROSTOL, QTY: 40 }]));
+    expect(answer.json()).toEqual([{ MSG: 'Indent raised successfully. Indent No: 6' }]);
+    const quantities = t.db
+      .prepare(
+        `SELECT l.requested_qty FROM indent_lines l JOIN indents i ON i.id = l.indent_id
+          WHERE i.raising_store_id = ? AND i.indent_no = 6`,
+      )
+      .pluck()
+      .all(S.mahmudabadChc);
+    expect(quantities).toEqual([40]);
+  });
+
   test('numbers run per raising store', async () => {
     const stMarys = await save(
       await saveFields([{ ID: MISOPROSTOL, QTY: '1' }], { toStoreId: String(S.stMarysChc) }),
@@ -423,6 +467,12 @@ describe('currentStock/indentSave', () => {
       {},
       'Indent not raised: the quantity of Misoprostol 200 mcg Tablet must be a whole number above 0.',
     ],
+    ...['1e3', '0x10', ' 40 '].map((quantity): [string, unknown, Record<string, string>, string] => [
+      `quantity ${JSON.stringify(quantity)}, which no clerk types`,
+      [{ ID: MISOPROSTOL, QTY: quantity }],
+      {},
+      'Indent not raised: the quantity of Misoprostol 200 mcg Tablet must be a whole number above 0.',
+    ]),
     [
       'the same commodity twice',
       [
