@@ -131,6 +131,37 @@ describe('apv/list', () => {
     },
   );
 
+  test('requests of one day are listed by the time they were raised, then the later row first', async () => {
+    // Numbers 6 to 8 of CHC Mahmudabad, all raised today: 6 last of all, 7 and 8 at the same instant.
+    const raise = t.db.prepare(
+      `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status,
+                            raised_at)
+       VALUES (?, ?, ?, 2025, ?, 'Approval Pending', ?)`,
+    );
+    const now = t.clock.now();
+    for (const [indentNo, raisedAt] of [
+      [6, now + 2000],
+      [7, now + 1000],
+      [8, now + 1000],
+    ] as const) {
+      raise.run(indentNo, S.mahmudabadChc, S.sitapurDistrict, t.clock.today(), raisedAt);
+    }
+    const listed = (await list('0')).json<ListEntry[]>().slice(0, 3);
+    expect(listed.map((entry) => entry.R_NO)).toEqual(['6', '8', '7']);
+
+    const cookie = await loginAs(t.app, 'facility1');
+    const indents = await t.app.inject({
+      url: serviceUrl('currentStock/indentList', { storeId: String(S.mahmudabadChc) }),
+      headers: { cookie },
+    });
+    expect(
+      indents
+        .json<{ IND_NO: string }[]>()
+        .slice(0, 3)
+        .map((indent) => indent.IND_NO),
+    ).toEqual(['6', '8', '7']);
+  });
+
   test('a waiting request carries its stores, number and date as texts', async () => {
     const newest = firstWaiting();
     const [entry] = (await list('0')).json<ListEntry[]>();
