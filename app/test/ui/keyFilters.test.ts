@@ -165,16 +165,16 @@ describe.each([
   ['digit filter', attachDigitFilter],
   ['digit class filter', attachDigitClassFilter],
 ])('%s: text that arrives without key events', (_name, attach) => {
-  test('text a virtual keyboard composes keeps only its digits, the earlier text left alone', () => {
-    const input = field(attach, '5.');
+  test('text a virtual keyboard composes keeps only its digits, the text around it left alone', () => {
+    const input = field(attach, '5.9');
     input.setSelectionRange(2, 2);
     // While composing, the keyboard's beforeinput cannot be cancelled: the text is in when input arrives.
     input.dispatchEvent(
       new InputEvent('beforeinput', { inputType: 'insertCompositionText', data: '4a', cancelable: false }),
     );
-    input.value = '5.4a';
+    input.value = '5.4a9';
     input.dispatchEvent(new InputEvent('input', { inputType: 'insertCompositionText', data: '4a' }));
-    expect([input.value, input.selectionStart]).toEqual(['5.4', 3]);
+    expect([input.value, input.selectionStart]).toEqual(['5.49', 3]);
   });
 
   test('a paste keeps its digits, cut to the room the maximum length leaves', async () => {
