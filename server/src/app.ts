@@ -9,6 +9,7 @@ import type { Database } from './db/open';
 import { refuseOtherUser, requireSession } from './http/auth';
 import { errorHandler, notFoundHandler } from './http/errors';
 import indentRoutes from './indent/routes';
+import { findSessionUser } from './login/repository';
 import loginRoutes from './login/routes';
 import type { Settings } from './settings';
 import stockRoutes from './stock/routes';
@@ -55,7 +56,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     async (api) => {
       await api.register(loginRoutes);
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', requireSession);
+        signedIn.addHook('onRequest', requireSession(findSessionUser));
         signedIn.addHook('preHandler', refuseOtherUser);
         await signedIn.register(storeRoutes);
         await signedIn.register(stockRoutes);
