@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SERVICE_ROOT } from '../../contract/common';
 import approvalRoutes from './apv/routes';
 import { type Clock, systemClock } from './clock';
 import type { Database } from './db/open';
@@ -23,7 +25,7 @@ declare module 'fastify' {
   }
 }
 
-export const SERVICE_ROOT = '/Mobile_Varkona/service';
+export { SERVICE_ROOT } from '../../contract/common';
 
 /** Form posts carry at most a few hundred indent or issue lines; anything larger is refused with 413. */
 const BODY_LIMIT = 256 * 1024;
@@ -54,6 +56,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   void app.register(
     async (api) => {
+      // Only the listed origins may call the service from elsewhere (with the session cookie);
+      // with none listed no answer carries CORS headers, so browsers keep other origins out.
+      if (options.settings.corsOrigins.length > 0) {
+        await api.register(fastifyCors, {
+          origin: options.settings.corsOrigins,
+          credentials: true,
+          methods: ['GET', 'POST'],
+        });
+      }
       await api.register(loginRoutes);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireSession(findSessionUser));

@@ -17,6 +17,8 @@ export interface Settings {
   indentMonths: number;
   /** The built app served at `/`. */
   appDir: string;
+  /** Origins (scheme://host[:port]) allowed to call the service from another origin; empty: none. */
+  corsOrigins: string[];
 }
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -41,6 +43,22 @@ function path(env: Environment, name: string, fallback: string): string {
   return resolve(repoRoot, value);
 }
 
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i;
+
+// A list of exact origins: a wildcard would let any web site read answers with the user's session.
+function origins(env: Environment, name: string): string[] {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of listed) {
+    if (!ORIGIN.test(entry)) {
+      throw new Error(`${name} must list origins such as https://app.example.org, not "${entry}"`);
+    }
+  }
+  return listed;
+}
+
 /** Reads the settings from environment variables; missing ones take their defaults. */
 export function loadSettings(env: Environment = process.env): Settings {
   return {
@@ -52,5 +70,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     nearExpiryDays: wholeNumber(env, 'NEAR_EXPIRY_DAYS', 90, 0),
     indentMonths: wholeNumber(env, 'INDENT_MONTHS', 3, 1),
     appDir: path(env, 'APP_DIR', 'app/dist'),
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
   };
 }
