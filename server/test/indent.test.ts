@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { ItemDetailAnswer as ItemDetail } from '../../contract/indent';
 import { addDays, addMonths } from '../src/dates';
 import { proposal, proposedQuantity } from '../src/indent/proposal';
 import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
@@ -44,22 +45,6 @@ function get(path: string, query: Record<string, string> = {}) {
 
 function save(fields: Record<string, string>) {
   return t.app.inject(formPost('currentStock/indentSave', fields, cookie));
-}
-
-interface ItemDetail {
-  ID: string;
-  NAME: string;
-  STK_IN_HAND: number;
-  IND_QTY: number;
-  IS_IND_ALLOWED: string;
-  IND_DATE: string;
-  AVG_MON_CONS: number;
-  ANNUAL_REQ: number;
-  AVAILABILITY: number;
-  STK_IN_MON: number | null;
-  IS_ALREADY_INDENTED: string;
-  STK_REC_TILL_DATE: number;
-  MAX_IND_QTY: number;
 }
 
 async function itemDetail(storeId: number, parentId: number): Promise<ItemDetail[]> {
