@@ -452,6 +452,19 @@ describe('currentStock/indentSave', () => {
       'Indent not raised: the quantity of Misoprostol 200 mcg Tablet must be a whole number above 0.',
     ],
     [
+      // The screen trims what it sends, and a telephone keypad has no exponent.
+      'quantity with an exponent',
+      [{ ID: MISOPROSTOL, QTY: '1e3' }],
+      {},
+      'Indent not raised: the quantity of Misoprostol 200 mcg Tablet must be a whole number above 0.',
+    ],
+    [
+      'quantity with white space around it',
+      [{ ID: MISOPROSTOL, QTY: ' 40 ' }],
+      {},
+      'Indent not raised: the quantity of Misoprostol 200 mcg Tablet must be a whole number above 0.',
+    ],
+    [
       'the same commodity twice',
       [
         { ID: MISOPROSTOL, QTY: '5' },
