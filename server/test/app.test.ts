@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app';
-import { manualClock } from '../src/clock';
+import { machineTimeZone, manualClock } from '../src/clock';
 import { openDatabase } from '../src/db/open';
 import { loadSettings } from '../src/settings';
 import { makeTestApp, serviceUrl, temporaryFolder } from './helpers';
@@ -106,6 +106,9 @@ describe('loadSettings', () => {
     });
     expect(settings.dbFile).toMatch(/[/\\]data[/\\]varkona\.db$/);
     expect(settings.appDir).toMatch(/[/\\]app[/\\]dist$/);
+    expect(settings.timeZone).toBe(machineTimeZone());
+    expect(settings.personalDataKeyFile).toBe(`${settings.dbFile}.key`);
+    expect(loadSettings({ DB_FILE: ':memory:' }).personalDataKeyFile).toBeNull();
   });
 
   test('reads the environment; relative paths are taken from the repository root', () => {
@@ -117,6 +120,8 @@ describe('loadSettings', () => {
       NEAR_EXPIRY_DAYS: '30',
       INDENT_MONTHS: '6',
       APP_DIR: '/srv/varkona',
+      TIME_ZONE: 'Asia/Kolkata',
+      PERSONAL_DATA_KEY_FILE: '/srv/keys/varkona.key',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -126,6 +131,8 @@ describe('loadSettings', () => {
       nearExpiryDays: 30,
       indentMonths: 6,
       appDir: '/srv/varkona',
+      timeZone: 'Asia/Kolkata',
+      personalDataKeyFile: '/srv/keys/varkona.key',
     });
     expect(loadSettings({ DB_FILE: 'tmp/x.db' }).dbFile).toBe(
       join(loadSettings({}).appDir, '..', '..', 'tmp', 'x.db'),
@@ -137,6 +144,7 @@ describe('loadSettings', () => {
     ['NEAR_EXPIRY_DAYS', '-5'],
     ['INDENT_MONTHS', '0'],
     ['INDENT_MONTHS', '2.5'],
+    ['TIME_ZONE', 'Mars/Olympus'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
