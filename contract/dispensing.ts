@@ -20,6 +20,12 @@ export const CLIENT_ISSUE_SAVE_FIELDS = [
 ] as const;
 export type ClientIssueSaveField = (typeof CLIENT_ISSUE_SAVE_FIELDS)[number];
 
+/** The client's particulars among those fields, each a text. */
+export type ClientParticulars = Record<
+  Exclude<ClientIssueSaveField, 'selectedStock' | 'storeId' | 'userId'>,
+  string
+>;
+
 /** One batch of the active stock: one entry per batch number of the commodity held by the store. */
 export interface ActiveStockBatch {
   B_NO: string;

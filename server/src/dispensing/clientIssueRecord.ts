@@ -1,5 +1,6 @@
 import {
   CLIENT_FIELD_LIMITS,
+  type ClientParticulars,
   MOBILE_REQUIRED_COMMODITY_ID,
   STOCK_UPDATE_CLIENT_NAME,
 } from '../../../contract/dispensing';
@@ -13,15 +14,7 @@ import { parseQuantity } from '../http/quantity';
 // data, and answers may end up in logs.
 
 /** The form fields other than `selectedStock`, `storeId` and `userId`, as texts. */
-export interface ClientFields {
-  issueDate: string;
-  name: string;
-  age: string;
-  gender: string;
-  fatherName: string;
-  aadhaar: string;
-  mobile: string;
-}
+export type ClientFields = ClientParticulars;
 
 /** One element of `selectedStock` as sent: the commodity, its unit and batch number → quantity. */
 export interface SentLine {

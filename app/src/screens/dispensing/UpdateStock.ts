@@ -1,9 +1,13 @@
-import { CLIENT_ISSUE_SAVE_PATH, STOCK_UPDATE_CLIENT_NAME } from '../../../../contract/dispensing';
+import {
+  CLIENT_ISSUE_SAVE_PATH,
+  type ClientParticulars,
+  STOCK_UPDATE_CLIENT_NAME,
+} from '../../../../contract/dispensing';
 import { isTrue } from '../../service/shapes';
 import { formatDate } from '../../ui/dates';
 import type { Screen, ScreenContext } from '../../ui/screen';
 import { UPDATE_STOCK_VARIANT } from './batchSelection';
-import { type ClientParticulars, clientIssueFields, MESSAGES, updateSelectedStock } from './dispensingRules';
+import { clientIssueFields, MESSAGES, updateSelectedStock } from './dispensingRules';
 import { createDispensingScreen } from './dispensingScreen';
 
 /** `UpdateStock`: what is still on the shelf, batch by batch, recorded as the quantity consumed. */

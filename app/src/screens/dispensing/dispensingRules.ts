@@ -2,6 +2,7 @@
 import {
   type ActiveStockItem,
   CLIENT_FIELD_LIMITS,
+  type ClientParticulars,
   MOBILE_REQUIRED_COMMODITY_ID,
   type SelectedStockEntry,
 } from '../../../../contract/dispensing';
@@ -151,17 +152,6 @@ export function updateSelectedStock(selection: BatchSelection, stock: ActiveStoc
       ),
     })),
   );
-}
-
-/** The client's particulars as the form holds them. */
-export interface ClientParticulars {
-  issueDate: string;
-  name: string;
-  age: string;
-  gender: string;
-  fatherName: string;
-  aadhaar: string;
-  mobile: string;
 }
 
 /** The save's form fields in wire order; the typed particulars go trimmed, the date as shown. */
