@@ -1,7 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import DatabaseConstructor from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { ActiveStockItem, ClientIssueResult } from '../../contract/dispensing';
+import { migrations, runMigrations } from '../src/db/migrations';
+import { openDatabase } from '../src/db/open';
+import { numberDigest } from '../src/db/personalNumbers';
 import { DEMO_STORES } from '../src/db/seed';
 import { findBatch, openBatch } from '../src/stock/batches';
 import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp, temporaryFolder } from './helpers';
@@ -301,5 +305,52 @@ describe('personal numbers', () => {
       expect(text).not.toContain(AADHAAR);
       expect(text).not.toContain(MOBILE);
     }
+  });
+
+  test('an older database has its clear numbers replaced by last four digits and keyed digests', () => {
+    folder = temporaryFolder();
+    const file = join(folder.path, 'old.db');
+    const keyFile = join(folder.path, 'personal.key');
+    const old = new DatabaseConstructor(file);
+    runMigrations(
+      old,
+      migrations.filter((migration) => migration.version < 4),
+    );
+    const insert = old.prepare(
+      `INSERT INTO client_issues (store_id, issue_date, client_name, gender, aadhaar, mobile, issued_at)
+       VALUES (1, '2026-03-01', 'Asha', 2, ?, ?, 0)`,
+    );
+    insert.run(AADHAAR, MOBILE);
+    insert.run('4928', '');
+    old.close();
+
+    const db = openDatabase(file, { personalDataKeyFile: keyFile });
+    const key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex');
+    expect(
+      db
+        .prepare(
+          'SELECT aadhaar_tail, aadhaar_digest, mobile_tail, mobile_digest FROM client_issues ORDER BY id',
+        )
+        .all(),
+    ).toEqual([
+      {
+        aadhaar_tail: '5014',
+        aadhaar_digest: numberDigest(key, AADHAAR),
+        mobile_tail: '1234',
+        mobile_digest: numberDigest(key, MOBILE),
+      },
+      // Four digits of a partial number would give most of it away: only its digest is kept.
+      { aadhaar_tail: '', aadhaar_digest: numberDigest(key, '4928'), mobile_tail: '', mobile_digest: '' },
+    ]);
+    db.close();
+    for (const name of readdirSync(folder.path).filter((entry) => entry.startsWith('old.db'))) {
+      const text = readFileSync(join(folder.path, name)).toString('latin1');
+      expect(text).not.toContain(AADHAAR);
+      expect(text).not.toContain(MOBILE);
+    }
+
+    // Without its key the stored digests could never match again: the service refuses to start.
+    rmSync(keyFile);
+    expect(() => openDatabase(file, { personalDataKeyFile: keyFile })).toThrow('is missing');
   });
 });
