@@ -6,11 +6,12 @@ const suite = useServiceAndBrowser();
 
 const COMMODITY = 'Amoxicillin 250 mg Capsule';
 
+/** From the menu: the commodity's total on "Current Stock", then back to the menu. */
 async function heldQuantity(page: Page): Promise<number> {
-  await page.getByRole('button', { name: 'Home' }).click();
   await page.getByRole('button', { name: 'Current Stock' }).click();
   const tile = page.locator('.vk-stock-list [role="button"]').filter({ hasText: COMMODITY });
   const text = (await tile.locator('.vk-stock-quantity').textContent()) ?? '';
+  await page.getByRole('button', { name: 'Home' }).click();
   const match = /^(\d+) Capsule$/.exec(text);
   if (!match) throw new Error(`unexpected quantity line "${text}"`);
   return Number(match[1]);
@@ -37,7 +38,6 @@ describe('client dispensing', () => {
     await signIn(page, 'facility1');
     const before = await heldQuantity(page);
 
-    await page.getByRole('button', { name: 'Home' }).click();
     await page.getByRole('button', { name: 'Issue to Client' }).click();
     await page.locator('[data-screen="ClientIssuePage"]').waitFor();
     await page.getByLabel("Client's Name").fill('Asha Yadav');
@@ -55,12 +55,12 @@ describe('client dispensing', () => {
     expect(summary).toContain(`${COMMODITY} [`);
     expect(summary).toContain(`${first!.batchNo}: 2`);
     expect(summary).toContain(`${second!.batchNo}: 3`);
-    await page.getByRole('button', { name: 'Issue' }).click();
+    await page.getByRole('button', { name: 'Issue', exact: true }).click();
     expect(await answerBox(page)).toContain('issued');
     await expect(page.locator('.vk-dispensing-summary').textContent()).resolves.toBe('');
+    await page.getByRole('button', { name: 'Home' }).click();
     expect(await heldQuantity(page)).toBe(before - 5);
 
-    await page.getByRole('button', { name: 'Home' }).click();
     await page.getByRole('button', { name: 'Stock Update' }).click();
     await page.locator('[data-screen="UpdateStock"]').waitFor();
     const update = await openBatches(page);
@@ -71,6 +71,7 @@ describe('client dispensing', () => {
     await update.dialog.getByText('OK', { exact: true }).click();
     await page.getByRole('button', { name: 'Update Stock' }).click();
     expect(await answerBox(page)).toBe('Stock updated successfully');
+    await page.getByRole('button', { name: 'Home' }).click();
     expect(await heldQuantity(page)).toBe(before - 5 - 4);
     await context.close();
   });

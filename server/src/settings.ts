@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isTimeZone, machineTimeZone } from './clock';
+import { defaultKeyFile } from './db/personalNumbers';
 
 /** The repository root: relative paths in the environment are read from here, not from the shell's folder. */
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -57,7 +58,7 @@ function timeZone(env: Environment, name: string): string {
 /** Beside the database unless set: a database in memory keeps its key in memory too. */
 function personalDataKeyFile(env: Environment, dbFile: string): string | null {
   if (env.PERSONAL_DATA_KEY_FILE?.trim()) return path(env, 'PERSONAL_DATA_KEY_FILE', '');
-  return dbFile === ':memory:' ? null : `${dbFile}.key`;
+  return defaultKeyFile(dbFile);
 }
 
 /** Reads the settings from environment variables; missing ones take their defaults. */

@@ -166,7 +166,7 @@ describe('currentStock/clientIssueSave', () => {
     const movements = t.db
       .prepare(
         `SELECT batch_id AS batchId, quantity, kind, document FROM stock_movements
-          WHERE document = 'client_issue' ORDER BY id`,
+          WHERE document = 'client_issue' ORDER BY batch_id`,
       )
       .all();
     expect(movements).toEqual([
@@ -316,6 +316,7 @@ describe('personal numbers', () => {
       old,
       migrations.filter((migration) => migration.version < 4),
     );
+    old.prepare("INSERT INTO stores (id, name, level) VALUES (1, 'CHC Alpha', 'facility')").run();
     const insert = old.prepare(
       `INSERT INTO client_issues (store_id, issue_date, client_name, gender, aadhaar, mobile, issued_at)
        VALUES (1, '2026-03-01', 'Asha', 2, ?, ?, 0)`,

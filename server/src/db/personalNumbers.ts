@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
+import { CLIENT_FIELD_LIMITS } from '../../../contract/dispensing';
 
 // A client's Aadhaar and mobile numbers are personal data: the database keeps only their last four
 // digits and a keyed digest (HMAC-SHA256), enough to find a client's earlier visits again. A plain hash
@@ -13,6 +14,24 @@ const KEY_TEXT = /^[0-9a-f]{64}$/;
 /** SQL functions the schema and the queries use, registered on every connection. */
 export const TAIL_FUNCTION = 'personal_number_tail';
 export const DIGEST_FUNCTION = 'personal_number_digest';
+
+/** The key file of a database when no setting names one: beside the database file, none for one in memory. */
+export function defaultKeyFile(dbFile: string): string | null {
+  return dbFile === ':memory:' ? null : `${dbFile}.key`;
+}
+
+/** The stored columns of a client's numbers, in the order of `protectedNumberValues`. */
+export const PROTECTED_NUMBER_COLUMNS = 'aadhaar_tail, aadhaar_digest, mobile_tail, mobile_digest';
+
+/** The SQL values of those columns, worked out from the named parameters that hold the clear numbers. */
+export function protectedNumberValues(aadhaarParameter: string, mobileParameter: string): string {
+  const a = aadhaarParameter;
+  const m = mobileParameter;
+  return (
+    `${TAIL_FUNCTION}(${a}, ${CLIENT_FIELD_LIMITS.aadhaar}), ${DIGEST_FUNCTION}(${a}), ` +
+    `${TAIL_FUNCTION}(${m}, ${CLIENT_FIELD_LIMITS.mobile}), ${DIGEST_FUNCTION}(${m})`
+  );
+}
 
 /** The last four digits of a number given in full; nothing of a partial number, which they would mostly reveal. */
 export function numberTail(value: string, fullLength: number): string {
