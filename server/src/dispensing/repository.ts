@@ -1,6 +1,5 @@
-import { CLIENT_FIELD_LIMITS } from '../../../contract/dispensing';
 import type { Database } from '../db/open';
-import { DIGEST_FUNCTION, TAIL_FUNCTION } from '../db/personalNumbers';
+import { PROTECTED_NUMBER_COLUMNS, protectedNumberValues } from '../db/personalNumbers';
 import { type UsableBatch, usableBatches, usableBatchesOfStore } from '../stock/batches';
 import type { CheckedClientIssue } from './clientIssueRecord';
 
@@ -96,10 +95,9 @@ export function insertClientIssue(db: Database, issue: CheckedClientIssue, recor
   const result = db
     .prepare(
       `INSERT INTO client_issues (store_id, issue_date, client_name, father_name, age, gender,
-                                  aadhaar_tail, aadhaar_digest, mobile_tail, mobile_digest, issued_by, issued_at)
+                                  ${PROTECTED_NUMBER_COLUMNS}, issued_by, issued_at)
        VALUES (@storeId, @issueDate, @name, @fatherName, @age, @gender,
-               ${TAIL_FUNCTION}(@aadhaar, ${CLIENT_FIELD_LIMITS.aadhaar}), ${DIGEST_FUNCTION}(@aadhaar),
-               ${TAIL_FUNCTION}(@mobile, ${CLIENT_FIELD_LIMITS.mobile}), ${DIGEST_FUNCTION}(@mobile), @userId, @at)`,
+               ${protectedNumberValues('@aadhaar', '@mobile')}, @userId, @at)`,
     )
     .run({
       storeId: recorder.storeId,
