@@ -1,11 +1,7 @@
 // Client dispensing: the active stock of a store and the client issue save, which also carries stock updates.
+import { type ClientIssueResult, form, query } from './common';
 
-/** Query `currentStock/stockList/active`: the store's batches with stock that have not expired, by commodity. */
-export const ACTIVE_STOCK_PATH = 'currentStock/stockList/active';
-export const ACTIVE_STOCK_PARAMS = ['storeId'] as const;
-
-/** Form post `currentStock/clientIssueSave`; its fields in wire order. */
-export const CLIENT_ISSUE_SAVE_PATH = 'currentStock/clientIssueSave';
+/** The client issue save's fields in wire order. */
 export const CLIENT_ISSUE_SAVE_FIELDS = [
   'selectedStock',
   'storeId',
@@ -51,11 +47,17 @@ export interface SelectedStockEntry {
   BATCH: Record<string, number>;
 }
 
-/** Answer of the save: success when `status` is true (the app also accepts 1 and "1"). */
-export interface ClientIssueResult {
-  status: boolean;
-  msg: string;
-}
+/** The store's batches with stock that have not expired, by commodity. */
+export const activeStock = query('currentStock/stockList/active', ['storeId']).answers<ActiveStockAnswer>();
+
+/**
+ * A client issue, or a stock update sent as one to the pseudo-client: `selectedStock` carries the
+ * SelectedStockEntry list as JSON. Success when `status` is true (the app also accepts 1 and "1").
+ */
+export const clientIssueSave = form(
+  'currentStock/clientIssueSave',
+  CLIENT_ISSUE_SAVE_FIELDS,
+).answers<ClientIssueResult>();
 
 /** The commodity that may only be issued to a client whose mobile number is given. */
 export const MOBILE_REQUIRED_COMMODITY_ID = '10100015';

@@ -2,11 +2,12 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import DatabaseConstructor from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
-import type { ActiveStockItem, ClientIssueResult } from '../../contract/dispensing';
+import type { ClientIssueResult } from '../../contract/common';
+import type { ActiveStockItem } from '../../contract/dispensing';
 import { migrations, runMigrations } from '../src/db/migrations';
 import { openDatabase } from '../src/db/open';
 import { numberDigest } from '../src/db/personalNumbers';
-import { DEMO_STORES } from '../src/db/seed';
+import { DEMO_STORES } from '../src/seed/demoData';
 import { findBatch, openBatch } from '../src/stock/batches';
 import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp, temporaryFolder } from './helpers';
 

@@ -14,11 +14,12 @@ import {
   MESSAGES,
   updateSelectedStock,
 } from '../../src/screens/dispensing/dispensingRules';
+import type { LooseValue } from '../../src/service/readers';
 
 const DUVELO = 10100015;
 const ORS = 10100003;
 
-function stockOf(items: { id: number; unit?: unknown; batches: [string, unknown][] }[]): ActiveStock {
+function stockOf(items: { id: number; unit?: LooseValue; batches: [string, LooseValue][] }[]): ActiveStock {
   const stock = new ActiveStock();
   stock.take(
     items.map((item) => ({

@@ -1,4 +1,5 @@
-import type { ActiveStockItem, ClientIssueResult } from '../../../contract/dispensing';
+import type { ClientIssueResult } from '../../../contract/common';
+import type { ActiveStockItem } from '../../../contract/dispensing';
 import { toAppDate } from '../dates';
 import type { ActiveCommodity } from './repository';
 

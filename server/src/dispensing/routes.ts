@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { ActiveStockAnswer, ClientIssueResult } from '../../../contract/dispensing';
+import type { ClientIssueResult } from '../../../contract/common';
+import {
+  type ActiveStockAnswer,
+  activeStock as activeStockRequest,
+  clientIssueSave,
+} from '../../../contract/dispensing';
 import { readTransaction, writeTransaction } from '../db/transaction';
 import { parseId, type Texts, textParams } from '../http/params';
 import { StockShortage } from '../stock/batches';
@@ -17,7 +22,7 @@ type SaveBody = Texts<
 /** The active stock of a store, and the client issue save that also records stock updates. */
 export default async function dispensingRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Texts<'storeId'> }>(
-    '/currentStock/stockList/active',
+    `/${activeStockRequest.path}`,
     { schema: { querystring: textParams(['storeId']) } },
     async (request): Promise<ActiveStockAnswer> => {
       const storeId = requireOwnStore(request, request.query.storeId);
@@ -28,7 +33,7 @@ export default async function dispensingRoutes(app: FastifyInstance): Promise<vo
   );
 
   app.post<{ Body: SaveBody }>(
-    '/currentStock/clientIssueSave',
+    `/${clientIssueSave.path}`,
     {
       schema: {
         body: textParams(

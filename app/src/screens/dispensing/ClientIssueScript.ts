@@ -1,49 +1,34 @@
-import { CLIENT_FIELD_LIMITS, CLIENT_ISSUE_SAVE_PATH, GENDERS } from '../../../../contract/dispensing';
-import { isTrue } from '../../service/shapes';
+import { CLIENT_FIELD_LIMITS, clientIssueSave, GENDERS } from '../../../../contract/dispensing';
+import { isTrue, text } from '../../service/readers';
 import { attachDigitFilter } from '../../ui/commonFunction';
 import { dateField } from '../../ui/dateField';
 import { formatDate } from '../../ui/dates';
 import { h } from '../../ui/dom';
-import type { Screen, ScreenContext } from '../../ui/screen';
+import { labelledField } from '../../ui/field';
 import { refillSelect } from '../../ui/select';
+import type { Screen, ScreenContext } from '../screen';
 import { CLIENT_ISSUE_VARIANT } from './batchSelection';
-import { checkClientIssue, clientIssueFields, MESSAGES, shown } from './dispensingRules';
+import { checkClientIssue, clientIssueValues, MESSAGES } from './dispensingRules';
 import { createDispensingScreen } from './dispensingScreen';
 
-let formCount = 0;
-
 function textField(label: string, maxLength: number, digitsOnly = false) {
-  formCount += 1;
-  const id = `vk-client-${formCount}`;
   const input = h('input', {
-    id,
     type: 'text',
     maxlength: maxLength,
     autocomplete: 'off',
     inputmode: digitsOnly ? 'numeric' : undefined,
   });
   if (digitsOnly) attachDigitFilter(input);
-  const element = h(
-    'div',
-    { className: 'vk-dispensing-field' },
-    h('label', { for: id, className: 'vk-field-label' }, label),
-    input,
-  );
-  return { element, input };
+  return { element: labelledField({ label, control: input, className: 'vk-dispensing-field' }), input };
 }
 
 function genderField() {
-  formCount += 1;
-  const id = `vk-client-${formCount}`;
-  const select = h('select', { id });
+  const select = h('select', {});
   refillSelect(select, GENDERS);
-  const element = h(
-    'div',
-    { className: 'vk-dispensing-field' },
-    h('label', { for: id, className: 'vk-field-label' }, 'Gender'),
+  return {
+    element: labelledField({ label: 'Gender', control: select, className: 'vk-dispensing-field' }),
     select,
-  );
-  return { element, select };
+  };
 }
 
 /** `ClientIssuePage`: commodities handed to a client, batch by batch, with the client's particulars. */
@@ -89,7 +74,7 @@ export function createClientIssuePage(context: ScreenContext): Screen {
       if (check.focusMobile) mobile.input.focus();
       return;
     }
-    const fields = clientIssueFields(
+    const values = clientIssueValues(
       check.selectedStock,
       screen.storeSelect.value,
       {
@@ -104,14 +89,10 @@ export function createClientIssuePage(context: ScreenContext): Screen {
       userId,
     );
     screen.setSaving(true);
-    void service.form<unknown>(CLIENT_ISSUE_SAVE_PATH, fields, {
+    void service.send(clientIssueSave, values, {
       success: async (answer) => {
-        const result = (typeof answer === 'object' && answer !== null ? answer : {}) as {
-          status?: unknown;
-          msg?: unknown;
-        };
-        await boxes.alert(shown(result.msg));
-        if (isTrue(result.status)) {
+        await boxes.alert(text(answer?.msg));
+        if (isTrue(answer?.status)) {
           screen.reset();
           panel.getStockList(screen.storeSelect.value);
         }

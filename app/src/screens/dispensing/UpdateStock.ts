@@ -1,13 +1,13 @@
 import {
-  CLIENT_ISSUE_SAVE_PATH,
   type ClientParticulars,
+  clientIssueSave,
   STOCK_UPDATE_CLIENT_NAME,
 } from '../../../../contract/dispensing';
-import { isTrue } from '../../service/shapes';
+import { isTrue } from '../../service/readers';
 import { formatDate } from '../../ui/dates';
-import type { Screen, ScreenContext } from '../../ui/screen';
+import type { Screen, ScreenContext } from '../screen';
 import { UPDATE_STOCK_VARIANT } from './batchSelection';
-import { clientIssueFields, MESSAGES, updateSelectedStock } from './dispensingRules';
+import { clientIssueValues, MESSAGES, updateSelectedStock } from './dispensingRules';
 import { createDispensingScreen } from './dispensingScreen';
 
 /** `UpdateStock`: what is still on the shelf, batch by batch, recorded as the quantity consumed. */
@@ -44,16 +44,12 @@ export function createUpdateStock(context: ScreenContext): Screen {
     }
     const selectedStock = updateSelectedStock(panel.selection, panel.stock);
     screen.setSaving(true);
-    void service.form<unknown>(
-      CLIENT_ISSUE_SAVE_PATH,
-      clientIssueFields(selectedStock, screen.storeSelect.value, client, userId),
+    void service.send(
+      clientIssueSave,
+      clientIssueValues(selectedStock, screen.storeSelect.value, client, userId),
       {
         success: async (answer) => {
-          const status =
-            typeof answer === 'object' && answer !== null
-              ? (answer as { status?: unknown }).status
-              : undefined;
-          if (!isTrue(status)) {
+          if (!isTrue(answer?.status)) {
             await boxes.alert(MESSAGES.updateFailed);
             return;
           }

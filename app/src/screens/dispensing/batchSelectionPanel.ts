@@ -1,10 +1,12 @@
 // The commodity chooser, "Select Batch", the selection summary and the "Batch Detail" dialog that both
 // dispensing screens share; what differs between them is the variant handed in.
-import { ACTIVE_STOCK_PATH } from '../../../../contract/dispensing';
+import { activeStock } from '../../../../contract/dispensing';
 import type { MessageBoxes } from '../../platform/types';
 import type { ServiceClient } from '../../service/client';
+import { list, text } from '../../service/readers';
 import { type DialogHandle, openDialog } from '../../ui/dialog';
 import { h } from '../../ui/dom';
+import { labelledField } from '../../ui/field';
 import { quantityBox } from '../../ui/quantityBox';
 import { refillSelect } from '../../ui/select';
 import {
@@ -15,7 +17,7 @@ import {
   type SummaryLine,
   summaryLines,
 } from './batchSelection';
-import { ActiveStock, batchesOf, MESSAGES, shown } from './dispensingRules';
+import { ActiveStock, batchesOf, MESSAGES } from './dispensingRules';
 
 const SELECT_COMMODITY = { value: '0', text: 'Select Commodity' };
 
@@ -52,22 +54,18 @@ export function summaryNodes(lines: readonly SummaryLine[]): Node[] {
   return nodes;
 }
 
-let panelCount = 0;
-
 export function createBatchSelectionPanel(options: BatchSelectionOptions): BatchSelectionPanel {
   const { variant, service, boxes } = options;
-  panelCount += 1;
-  const commodityId = `vk-dispensing-commodity-${panelCount}`;
-  const commoditySelect = h('select', { id: commodityId });
+  const commoditySelect = h('select', {});
   const selectButton = h('button', { type: 'button', className: 'vk-button' }, 'Select Batch');
   const summary = h('p', { className: 'vk-dispensing-summary', 'aria-live': 'polite' });
   const elements = [
-    h(
-      'div',
-      { className: 'vk-dispensing-field' },
-      h('label', { for: commodityId, className: 'vk-field-label' }, 'Commodity Name'),
-      h('div', { className: 'vk-dispensing-commodity' }, commoditySelect, selectButton),
-    ),
+    labelledField({
+      label: 'Commodity Name',
+      control: commoditySelect,
+      className: 'vk-dispensing-field',
+      content: h('div', { className: 'vk-dispensing-commodity' }, commoditySelect, selectButton),
+    }),
     h(
       'div',
       { className: 'vk-dispensing-field' },
@@ -90,17 +88,21 @@ export function createBatchSelectionPanel(options: BatchSelectionOptions): Batch
     stockRequests += 1;
     const request = stockRequests;
     refillSelect(commoditySelect, [SELECT_COMMODITY]);
-    void service.query<unknown>(ACTIVE_STOCK_PATH, [['storeId', storeId]], {
-      success: async (answer) => {
-        if (request !== stockRequests) return;
-        if (!Array.isArray(answer) || answer.length === 0) {
-          await boxes.alert(MESSAGES.noCommodityFound);
-          return;
-        }
-        for (const entry of stock.take(answer))
-          commoditySelect.append(h('option', { value: String(entry.id) }, entry.name));
+    void service.send(
+      activeStock,
+      { storeId },
+      {
+        success: async (answer) => {
+          if (request !== stockRequests) return;
+          if (list(answer).length === 0) {
+            await boxes.alert(MESSAGES.noCommodityFound);
+            return;
+          }
+          for (const entry of stock.take(answer))
+            commoditySelect.append(h('option', { value: String(entry.id) }, entry.name));
+        },
       },
-    });
+    );
   }
 
   async function showBatchDetail(): Promise<void> {
@@ -112,7 +114,7 @@ export function createBatchSelectionPanel(options: BatchSelectionOptions): Batch
       return;
     }
     const rows = batchesOf(stock.get(chosen)).map((batch) => {
-      const batchNo = shown(batch.B_NO);
+      const batchNo = text(batch.B_NO);
       const box = quantityBox({
         value: boxText(selection, chosen, batchNo),
         maxLength: 8,
@@ -123,8 +125,8 @@ export function createBatchSelectionPanel(options: BatchSelectionOptions): Batch
         'tr',
         {},
         h('td', {}, batchNo),
-        h('td', {}, shown(batch.EXP)),
-        h('td', {}, shown(batch.QTY)),
+        h('td', {}, text(batch.EXP)),
+        h('td', {}, text(batch.QTY)),
         h('td', {}, box),
       );
       return { batchNo, available: batch.QTY, box, row };

@@ -1,11 +1,15 @@
 // What the two dispensing screens send and which message they show, kept free of the DOM.
 import {
+  type ActiveStockAnswer,
+  type ActiveStockBatch,
   type ActiveStockItem,
   CLIENT_FIELD_LIMITS,
+  type ClientIssueSaveField,
   type ClientParticulars,
   MOBILE_REQUIRED_COMMODITY_ID,
   type SelectedStockEntry,
 } from '../../../../contract/dispensing';
+import { type Loose, list, text } from '../../service/readers';
 import { type BatchQuantities, type BatchSelection, wholeNumberOf } from './batchSelection';
 
 export const MESSAGES = {
@@ -21,53 +25,45 @@ export const MESSAGES = {
   saving: 'Saving data please wait...',
 } as const;
 
-/** An active stock entry as it may arrive: any field missing, numbers or texts. */
-export type LooseActiveStockItem = { [K in keyof ActiveStockItem]?: unknown };
-export type LooseActiveStockBatch = { B_NO?: unknown; EXP?: unknown; QTY?: unknown };
+type LooseItem = NonNullable<Loose<ActiveStockItem>>;
+type LooseBatch = NonNullable<Loose<ActiveStockBatch>>;
 
-/** A text from the service as shown: a missing value shows as empty. */
-export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-export function batchesOf(item: LooseActiveStockItem | undefined): LooseActiveStockBatch[] {
-  return Array.isArray(item?.BATCH)
-    ? (item.BATCH as unknown[]).filter(
-        (batch): batch is LooseActiveStockBatch => typeof batch === 'object' && batch !== null,
-      )
-    : [];
+/** The batches of an active stock entry, in answer order; anything but a list reads as none. */
+export function batchesOf(item: LooseItem | undefined): LooseBatch[] {
+  return list(item?.BATCH).filter(
+    (batch): batch is LooseBatch => typeof batch === 'object' && batch !== null,
+  );
 }
 
 /** Commodity id → the commodity's active stock; a later answer overwrites the entries it holds. */
 export class ActiveStock {
-  private readonly items = new Map<number, LooseActiveStockItem>();
+  private readonly items = new Map<number, LooseItem>();
 
   /** Takes in an answer; the entries that can go in the commodity chooser, in answer order. */
-  take(answer: readonly unknown[]): { id: number; name: string }[] {
+  take(answer: Loose<ActiveStockAnswer>): { id: number; name: string }[] {
     const listed: { id: number; name: string }[] = [];
-    for (const element of answer) {
-      if (typeof element !== 'object' || element === null) continue;
-      const item = element as LooseActiveStockItem;
-      const id = Number(shown(item.ID).trim());
+    for (const item of list(answer)) {
+      if (typeof item !== 'object' || item === null) continue;
+      const id = Number(text(item.ID).trim());
       // 0 stands for "Select Commodity"; an id that is not a whole number could never be sent back.
       if (!Number.isSafeInteger(id) || id <= 0) continue;
       this.items.set(id, item);
-      listed.push({ id, name: shown(item.NAME) });
+      listed.push({ id, name: text(item.NAME) });
     }
     return listed;
   }
 
-  get(commodityId: number): LooseActiveStockItem | undefined {
+  get(commodityId: number): LooseItem | undefined {
     return this.items.get(commodityId);
   }
 
   name(commodityId: number): string {
-    return shown(this.items.get(commodityId)?.NAME);
+    return text(this.items.get(commodityId)?.NAME);
   }
 
   /** The batch's stock as a whole number: 0 when the batch is not there or its QTY is missing or empty. */
   stockOf(commodityId: number, batchNo: string): number {
-    const batch = batchesOf(this.items.get(commodityId)).find((entry) => shown(entry.B_NO) === batchNo);
+    const batch = batchesOf(this.items.get(commodityId)).find((entry) => text(entry.B_NO) === batchNo);
     return wholeNumberOf(batch?.QTY);
   }
 
@@ -154,23 +150,23 @@ export function updateSelectedStock(selection: BatchSelection, stock: ActiveStoc
   );
 }
 
-/** The save's form fields in wire order; the typed particulars go trimmed, the date as shown. */
-export function clientIssueFields(
+/** The save's values by field; the typed particulars go trimmed, the date as shown. */
+export function clientIssueValues(
   selectedStock: string,
   storeId: string,
   client: ClientParticulars,
   userId: string,
-): [string, string][] {
-  return [
-    ['selectedStock', selectedStock],
-    ['storeId', storeId],
-    ['issueDate', client.issueDate],
-    ['name', client.name.trim()],
-    ['age', client.age.trim()],
-    ['gender', client.gender],
-    ['fatherName', client.fatherName.trim()],
-    ['aadhaar', client.aadhaar.trim()],
-    ['mobile', client.mobile.trim()],
-    ['userId', userId],
-  ];
+): Record<ClientIssueSaveField, string> {
+  return {
+    selectedStock,
+    storeId,
+    issueDate: client.issueDate,
+    name: client.name.trim(),
+    age: client.age.trim(),
+    gender: client.gender,
+    fatherName: client.fatherName.trim(),
+    aadhaar: client.aadhaar.trim(),
+    mobile: client.mobile.trim(),
+    userId,
+  };
 }

@@ -1,12 +1,11 @@
 // What the two dispensing screens have in common: the header, the store chooser, the batch selection,
 // the submit button with its waiting text, and the start of the screen.
 import './dispensing.css';
-import { getStores } from '../../service/stores';
 import { h, setShown } from '../../ui/dom';
-import { featureFrame } from '../../ui/frame';
-import type { ScreenContext } from '../../ui/screen';
-import { refillIdNames, refillSelect } from '../../ui/select';
-import { storeChooser } from '../../ui/storeChooser';
+import { refillSelect } from '../../ui/select';
+import { storeSelection } from '../../ui/storeSelection';
+import { featureFrame } from '../frame';
+import type { ScreenContext } from '../screen';
 import type { SelectionVariant } from './batchSelection';
 import { type BatchSelectionPanel, createBatchSelectionPanel } from './batchSelectionPanel';
 import { MESSAGES } from './dispensingRules';
@@ -38,7 +37,12 @@ export function createDispensingScreen(
 ): DispensingScreen {
   const { platform, service, session } = context;
   const frame = featureFrame(context, options.title);
-  const stores = storeChooser({ label: 'Store' });
+  const stores = storeSelection({
+    service,
+    userId: session.get('user_id') ?? '',
+    alert: (message) => platform.boxes.alert(message),
+    label: 'Store',
+  });
   const panel = createBatchSelectionPanel({
     variant: options.variant,
     service,
@@ -79,11 +83,7 @@ export function createDispensingScreen(
   reset();
   // The store list is emptied before the request, so an empty answer leaves no store to choose.
   refillSelect(stores.select, []);
-  void getStores(service, session, {
-    alert: (text) => platform.boxes.alert(text),
-    fill: (list) => refillIdNames(stores.select, list),
-    onStores: () => panel.getStockList(stores.select.value),
-  });
+  void stores.getStores({ onStores: () => panel.getStockList(stores.select.value) });
 
   return {
     panel,
