@@ -9,7 +9,15 @@ import { openDatabase } from '../src/db/open';
 import { numberDigest } from '../src/db/personalNumbers';
 import { DEMO_STORES } from '../src/seed/demoData';
 import { findBatch, openBatch } from '../src/stock/batches';
-import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp, temporaryFolder } from './helpers';
+import {
+  expectStockMatchesMovements,
+  formPost,
+  loginAs,
+  makeTestApp,
+  serviceUrl,
+  type TestApp,
+  temporaryFolder,
+} from './helpers';
 
 // The clock stands on 2026-03-15.
 const TODAY = '2026-03-15';
@@ -164,6 +172,7 @@ describe('currentStock/clientIssueSave', () => {
     expect(answer).toEqual({ statusCode: 200, body: { status: true, msg: expect.any(String) } });
     expect([early, late, other, untouched].map((id) => findBatch(t.db, id)?.quantity)).toEqual([0, 8, 0, 5]);
     expect(written().stock).toBe(before.stock - 13);
+    expectStockMatchesMovements(t.db);
     const movements = t.db
       .prepare(
         `SELECT batch_id AS batchId, quantity, kind, document FROM stock_movements
@@ -280,6 +289,7 @@ describe('currentStock/clientIssueSave', () => {
     const answers = await Promise.all([save(form), save(form), save(form)]);
     expect(answers.map((answer) => answer.body.status).sort()).toEqual([false, false, true]);
     expect(findBatch(t.db, last)?.quantity).toBe(1);
+    expectStockMatchesMovements(t.db);
   });
 });
 
