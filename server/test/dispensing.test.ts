@@ -7,13 +7,14 @@ import type { ActiveStockItem } from '../../contract/dispensing';
 import { migrations, runMigrations } from '../src/db/migrations';
 import { openDatabase } from '../src/db/open';
 import { numberDigest } from '../src/db/personalNumbers';
-import { DEMO_STORES } from '../src/seed/demoData';
-import { findBatch, openBatch } from '../src/stock/batches';
+import { DEMO_STORES, DUVELO_IM } from '../src/seed/demoData';
+import { findBatch } from '../src/stock/batches';
 import {
   expectStockMatchesMovements,
   formPost,
   loginAs,
   makeTestApp,
+  openTestBatch,
   serviceUrl,
   type TestApp,
   temporaryFolder,
@@ -28,7 +29,6 @@ const NOT_MINE = DEMO_STORES.sitapurDistrict;
 // Commodities no facility holds in the demo data, so a test's own batches are the only ones.
 const COPPER_IUD = 10100011;
 const GENTAMICIN = 10100018;
-const DUVELO_IM = 10100015;
 const AADHAAR = '492817365014';
 const MOBILE = '9876501234';
 
@@ -61,13 +61,7 @@ function batch(
   quantity: number,
   expiresOn = '2027-06-30',
 ) {
-  return openBatch(
-    t.db,
-    { storeId, commodityId, batchNo, expiresOn, manufacturedOn: null, manufacturerId: null },
-    quantity,
-    'found',
-    { document: 'seed', documentId: null, userId: null, at: 0 },
-  );
+  return openTestBatch(t.db, { storeId, commodityId, batchNo, quantity, expiresOn });
 }
 
 const unitOf = (commodityId: number) =>
