@@ -23,6 +23,8 @@ export interface Settings {
   timeZone: string;
   /** The key of the digests kept of clients' Aadhaar and mobile numbers; null keeps it in memory only. */
   personalDataKeyFile: string | null;
+  /** Origins (scheme://host[:port]) allowed to call the service from another origin; empty: none. */
+  corsOrigins: string[];
 }
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -61,6 +63,22 @@ function personalDataKeyFile(env: Environment, dbFile: string): string | null {
   return defaultKeyFile(dbFile);
 }
 
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i;
+
+// A list of exact origins: a wildcard would let any web site read answers with the user's session.
+function origins(env: Environment, name: string): string[] {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of listed) {
+    if (!ORIGIN.test(entry)) {
+      throw new Error(`${name} must list origins such as https://app.example.org, not "${entry}"`);
+    }
+  }
+  return listed;
+}
+
 /** Reads the settings from environment variables; missing ones take their defaults. */
 export function loadSettings(env: Environment = process.env): Settings {
   const dbFile = path(env, 'DB_FILE', 'data/varkona.db');
@@ -75,5 +93,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     appDir: path(env, 'APP_DIR', 'app/dist'),
     timeZone: timeZone(env, 'TIME_ZONE'),
     personalDataKeyFile: personalDataKeyFile(env, dbFile),
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
   };
 }
