@@ -44,7 +44,7 @@ async function open(
     );
   http.last('currentStock/storeList').respond(STORES);
   await app.settle();
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const host = app.host;
   const variant = id === 'ClientIssuePage' ? CLIENT_ISSUE_VARIANT : UPDATE_STOCK_VARIANT;
   const dialog = () => getByRole(host, 'dialog', { name: 'Batch Detail' });
