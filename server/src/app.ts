@@ -12,6 +12,7 @@ import dispensingRoutes from './dispensing/routes';
 import { refuseOtherUser, requireSession } from './http/auth';
 import { errorHandler, notFoundHandler } from './http/errors';
 import indentRoutes from './indent/routes';
+import issueRoutes from './issue/routes';
 import { findSessionUser } from './login/repository';
 import loginRoutes from './login/routes';
 import type { Settings } from './settings';
@@ -74,6 +75,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         await signedIn.register(stockRoutes);
         await signedIn.register(indentRoutes);
         await signedIn.register(approvalRoutes);
+        await signedIn.register(issueRoutes);
         await signedIn.register(dispensingRoutes);
       });
     },
