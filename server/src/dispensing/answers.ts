@@ -10,10 +10,11 @@ export function activeStockItem(commodity: ActiveCommodity): ActiveStockItem {
     ID: String(commodity.id),
     NAME: commodity.name,
     UNIT_ID: String(commodity.unitId),
-    BATCH: commodity.batches.map((batch) => ({
-      B_NO: batch.batchNo,
-      EXP: toAppDate(batch.expiresOn),
-      QTY: batch.quantity,
+    // One entry per batch number, dated by its earliest expiry.
+    BATCH: commodity.pools.map((pool) => ({
+      B_NO: pool.batchNo,
+      EXP: toAppDate(pool.batches[0]?.expiresOn),
+      QTY: pool.available,
     })),
   };
 }

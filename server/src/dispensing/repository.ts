@@ -1,6 +1,12 @@
 import type { Database } from '../db/open';
 import { PROTECTED_NUMBER_COLUMNS, protectedNumberValues } from '../db/personalNumbers';
-import { type UsableBatch, usableBatches, usableBatchesOfStore } from '../stock/batches';
+import {
+  type BatchPool,
+  batchPools,
+  type UsableBatch,
+  usableBatches,
+  usableBatchesOfStore,
+} from '../stock/batches';
 import type { CheckedClientIssue } from './clientIssueRecord';
 
 // Reads of the store's usable stock go through the one owner of batches; this file reads the catalogue
@@ -12,18 +18,8 @@ export interface CatalogueEntry {
   unitId: number;
 }
 
-/** The batches of one batch number: the app chooses by number, and a store may hold a number twice. */
-export interface BatchNumberStock {
-  batchNo: string;
-  /** The earliest expiry among them (ISO day). */
-  expiresOn: string;
-  quantity: number;
-  /** Earliest expiry first: the order stock is taken in. */
-  batches: UsableBatch[];
-}
-
 export interface ActiveCommodity extends CatalogueEntry {
-  batches: BatchNumberStock[];
+  pools: BatchPool[];
 }
 
 export function findCommodity(db: Database, commodityId: number): CatalogueEntry | undefined {
@@ -37,34 +33,14 @@ export function storeName(db: Database, storeId: number): string {
   return name ?? 'the store';
 }
 
-/** Usable batches (earliest expiry first) grouped by batch number, in the order of their first expiry. */
-export function byBatchNumber(batches: readonly UsableBatch[]): BatchNumberStock[] {
-  const groups = new Map<string, BatchNumberStock>();
-  for (const batch of batches) {
-    const group = groups.get(batch.batchNo);
-    if (group) {
-      group.quantity += batch.quantity;
-      group.batches.push(batch);
-    } else {
-      groups.set(batch.batchNo, {
-        batchNo: batch.batchNo,
-        expiresOn: batch.expiresOn,
-        quantity: batch.quantity,
-        batches: [batch],
-      });
-    }
-  }
-  return [...groups.values()];
-}
-
 /** The store's usable stock of one commodity by batch number. */
 export function commodityStock(
   db: Database,
   storeId: number,
   commodityId: number,
   today: string,
-): BatchNumberStock[] {
-  return byBatchNumber(usableBatches(db, storeId, commodityId, today));
+): BatchPool[] {
+  return batchPools(usableBatches(db, storeId, commodityId, today));
 }
 
 /** Every commodity the store can hand out today, by name, each with its batches by batch number. */
@@ -78,7 +54,7 @@ export function activeStock(db: Database, storeId: number, today: string): Activ
   const commodities: ActiveCommodity[] = [];
   for (const [commodityId, batches] of byCommodity) {
     const entry = findCommodity(db, commodityId);
-    if (entry) commodities.push({ ...entry, batches: byBatchNumber(batches) });
+    if (entry) commodities.push({ ...entry, pools: batchPools(batches) });
   }
   return commodities.sort((a, b) => a.name.localeCompare(b.name, 'en') || a.id - b.id);
 }

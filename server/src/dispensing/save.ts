@@ -1,13 +1,7 @@
 import type { Database } from '../db/open';
-import { type MovementSource, takeFromBatch } from '../stock/batches';
+import { type BatchTake, type MovementSource, takeFromBatch, takesFromPool } from '../stock/batches';
 import type { CheckedClientIssue, RequestedLine } from './clientIssueRecord';
-import {
-  type BatchNumberStock,
-  commodityStock,
-  findCommodity,
-  insertClientIssue,
-  insertClientIssueLine,
-} from './repository';
+import { commodityStock, findCommodity, insertClientIssue, insertClientIssueLine } from './repository';
 
 /** A save refused for a reason the user can act on; thrown so that the transaction writes nothing. */
 export class Refusal extends Error {
@@ -24,19 +18,14 @@ export interface SaveContext {
   now: number;
 }
 
-interface Take {
-  stock: BatchNumberStock;
-  quantity: number;
-}
-
-/** Checks one commodity against the store's stock now; answers what to take from which batch number. */
-function plannedTakes(db: Database, line: RequestedLine, context: SaveContext): Take[] {
+/** Checks one commodity against the store's stock now; answers what to take out of which batch. */
+function plannedTakes(db: Database, line: RequestedLine, context: SaveContext): BatchTake[] {
   const commodity = findCommodity(db, line.commodityId);
   if (!commodity) throw new Refusal(`Commodity ${line.commodityId} is not known.`);
   if (line.unitId !== String(commodity.unitId))
     throw new Refusal(`The unit of ${commodity.name} has changed: load the commodity list again.`);
   const stock = commodityStock(db, context.storeId, commodity.id, context.today);
-  const takes: Take[] = [];
+  const takes: BatchTake[] = [];
   for (const batch of line.batches) {
     // Nothing to take: a stock update that found a batch as full as it was.
     if (batch.quantity === 0) continue;
@@ -46,11 +35,12 @@ function plannedTakes(db: Database, line: RequestedLine, context: SaveContext): 
         `Batch ${batch.batchNo} of ${commodity.name} is not in the usable stock of ${context.storeName}: ` +
           'it is used up, expired or held elsewhere.',
       );
-    if (batch.quantity > held.quantity)
+    if (batch.quantity > held.available)
       throw new Refusal(
-        `Batch ${batch.batchNo} of ${commodity.name} holds ${held.quantity} now: ${batch.quantity} cannot be taken.`,
+        `Batch ${batch.batchNo} of ${commodity.name} holds ${held.available} now: ${batch.quantity} cannot be taken.`,
       );
-    takes.push({ stock: held, quantity: batch.quantity });
+    // One batch number may be held as several batches: the earliest expiry goes first.
+    takes.push(...takesFromPool(held, batch.quantity));
   }
   return takes;
 }
@@ -76,16 +66,8 @@ export function saveClientIssue(db: Database, issue: CheckedClientIssue, context
   const kind = issue.purpose === 'stock_update' ? 'consumed' : 'dispensed';
   let total = 0;
   for (const take of takes) {
-    // One batch number may be held as several batches: the earliest expiry goes first.
-    let remaining = take.quantity;
-    for (const batch of take.stock.batches) {
-      const part = Math.min(remaining, batch.quantity);
-      if (part === 0) continue;
-      takeFromBatch(db, batch.id, part, kind, source);
-      insertClientIssueLine(db, clientIssueId, batch.id, part);
-      remaining -= part;
-      if (remaining === 0) break;
-    }
+    takeFromBatch(db, take.batchId, take.quantity, kind, source);
+    insertClientIssueLine(db, clientIssueId, take.batchId, take.quantity);
     total += take.quantity;
   }
   if (issue.purpose === 'stock_update')
