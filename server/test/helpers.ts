@@ -20,6 +20,7 @@ import { loginDigest } from '../src/login/credentials';
 import { type DemoUserName, seedDemoData } from '../src/seed/demoData';
 import { loadSettings, type Settings } from '../src/settings';
 import { openBatch } from '../src/stock/batches';
+import { batchesOffTheirMovements } from '../src/stock/stockBook';
 
 export const TEST_PASSWORD = 'demo';
 
@@ -149,18 +150,6 @@ export function openTestBatch(
     userId: null,
     at: 0,
   });
-}
-
-/** Batches whose quantity is not the sum of their stock movements, or that have no movement at all. */
-export function batchesOffTheirMovements(db: Database): unknown[] {
-  return db
-    .prepare(
-      `SELECT b.id, b.quantity, m.total FROM batches b
-         LEFT JOIN (SELECT batch_id, TOTAL(quantity) AS total FROM stock_movements GROUP BY batch_id) m
-           ON m.batch_id = b.id
-        WHERE m.batch_id IS NULL OR m.total <> b.quantity`,
-    )
-    .all();
 }
 
 /** Every batch holds exactly the sum of its movements: checked after each flow that may move stock. */
