@@ -1,6 +1,6 @@
 // Starts the reference service on a temporary database and drives Chromium against it.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +40,8 @@ async function freePort(): Promise<number> {
 
 export interface RunningService {
   baseUrl: string;
+  /** The service's database file (its `DB_FILE`). */
+  dbFile: string;
   stop(): Promise<void>;
 }
 
@@ -47,6 +49,7 @@ export interface RunningService {
 export async function startService(settings: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'varkona-e2e-'));
+  const dbFile = join(dataDir, 'e2e.db');
   const child: ChildProcess = spawn(
     process.execPath,
     [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/src/server.ts')],
@@ -56,7 +59,7 @@ export async function startService(settings: Record<string, string> = {}): Promi
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
-        DB_FILE: join(dataDir, 'e2e.db'),
+        DB_FILE: dbFile,
         DEMO_PASSWORD: 'demo',
         ...settings,
       },
@@ -82,6 +85,7 @@ export async function startService(settings: Record<string, string> = {}): Promi
   });
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    dbFile,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -166,6 +170,20 @@ export async function answerBox(page: Page, ok = true): Promise<string> {
   await box.getByRole('button', { name: ok ? 'OK' : 'Cancel' }).click();
   await shown.waitForElementState('hidden');
   return text;
+}
+
+// `npm run screenshots` sets this to the folder of the README's tour; otherwise no picture is taken.
+const TOUR_DIR = process.env.TOUR_DIR;
+
+/** Saves what the phone shows now as `{TOUR_DIR}/{name}.png`, at the screen's own 360 x 640 size. */
+export async function tourShot(page: Page, name: string): Promise<void> {
+  if (!TOUR_DIR) return;
+  mkdirSync(join(repoRoot, TOUR_DIR), { recursive: true });
+  await page.screenshot({
+    path: join(repoRoot, TOUR_DIR, `${name}.png`),
+    scale: 'css',
+    animations: 'disabled',
+  });
 }
 
 export interface Suite {

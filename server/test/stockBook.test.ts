@@ -6,6 +6,7 @@ import type { IssueRecord } from '../../contract/issue';
 import { addDays, financialYearStart } from '../src/dates';
 import { DEMO_STORES } from '../src/seed/demoData';
 import { repoRoot } from '../src/settings';
+import { checkStock } from './checkStockScript';
 import { makeTestApp, openTestBatch, TEST_TODAY, type TestApp, temporaryFolder } from './helpers';
 
 const S = DEMO_STORES;
@@ -41,13 +42,6 @@ function finished(child: ChildProcess): Promise<Run> {
     output += chunk.toString();
   });
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, output })));
-}
-
-/** `npm run check-stock` on a database file, as its script runs it. */
-function checkStock(file: string): Promise<Run> {
-  return finished(
-    spawn(process.execPath, [TSX, join(repoRoot, 'server/src/checkStock.ts'), file], { cwd: repoRoot }),
-  );
 }
 
 interface Post {
@@ -146,7 +140,8 @@ function issuePost(indentNo: number, batchNo: string, quantity: number): Post {
 const quantityOf = (batchId: number) =>
   Number(t.db.prepare('SELECT quantity FROM batches WHERE id = ?').pluck().get(batchId));
 
-describe('the stock book under concurrent writers', () => {
+// Each test starts processes afresh (the races' services, the check's script): seconds on a busy machine.
+describe('the stock book under concurrent writers', { timeout: 30_000 }, () => {
   test('six service processes issuing 20 each from one batch of 50: two go through, the rest are refused, and check-stock finds every batch explained', async () => {
     const batch = openTestBatch(t.db, {
       storeId: S.sitapurDistrict,
@@ -168,7 +163,7 @@ describe('the stock book under concurrent writers', () => {
     expect(messages.filter((message) => message.startsWith('Items issued successfully'))).toHaveLength(2);
     expect(messages.filter((message) => message.includes('holds only'))).toHaveLength(4);
     expect(quantityOf(batch)).toBe(10);
-    const check = await checkStock(dbFile);
+    const check = checkStock(dbFile);
     expect(check.code, check.output).toBe(0);
     expect(check.output).toMatch(
       /^Stock book checked: all \d+ batches in .* hold the sum of their stock movements\.\n$/,
@@ -176,7 +171,7 @@ describe('the stock book under concurrent writers', () => {
   });
 });
 
-describe('npm run check-stock', () => {
+describe('npm run check-stock', { timeout: 30_000 }, () => {
   test('lists each batch its movements do not explain and exits 1', async () => {
     const changed = openTestBatch(t.db, {
       storeId: S.sitapurDistrict,
@@ -193,7 +188,7 @@ describe('npm run check-stock', () => {
       )
       .run(S.mahmudabadChc, KIT, addDays(TEST_TODAY, 30));
 
-    const check = await checkStock(dbFile);
+    const check = checkStock(dbFile);
     expect(check.code).toBe(1);
     expect(check.output.trim().split('\n')).toEqual([
       `Batch ${changed} (Pregnancy Test Kit, batch K-CHANGED, District Drug Store Sitapur): holds 7, movements sum to 5`,
@@ -204,7 +199,7 @@ describe('npm run check-stock', () => {
 
   test('a database file that is not there is not created, and the check exits 2', async () => {
     const missing = join(folder.path, 'missing.db');
-    const check = await checkStock(missing);
+    const check = checkStock(missing);
     expect(check.code).toBe(2);
     expect(check.output).toContain(`Cannot open the database ${missing}`);
     expect(existsSync(missing)).toBe(false);
