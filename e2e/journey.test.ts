@@ -36,6 +36,10 @@ async function currentStock(page: Page, tourName?: string): Promise<ShownStock> 
   const quantityLine = (await tile.locator('.vk-stock-quantity').textContent()) ?? '';
   const total = new RegExp(`^(\\d+) ${UNIT}$`).exec(quantityLine)?.[1];
   if (total === undefined) throw new Error(`unexpected quantity line "${quantityLine}"`);
+  if (tourName) {
+    await tile.scrollIntoViewIfNeeded();
+    await tourShot(page, tourName);
+  }
   await tile.click();
   const dialog = page.getByRole('dialog', { name: 'Batch Detail(s)' });
   const batches = new Map<string, number>();
@@ -43,7 +47,6 @@ async function currentStock(page: Page, tourName?: string): Promise<ShownStock> 
     const [batchNo = '', quantity = ''] = await row.getByRole('cell').allTextContents();
     batches.set(batchNo, Number(quantity));
   }
-  if (tourName) await tourShot(page, tourName);
   await dialog.getByRole('button', { name: 'Close' }).click();
   await home(page);
   return { total: Number(total), batches };
@@ -74,7 +77,7 @@ async function raiseIndent(page: Page): Promise<string> {
   await page.getByText('Enter item quantities to indent').waitFor();
   for (const box of await page.locator('.vk-indent-open input').all()) await box.fill('');
   await page.getByLabel(`Quantity for ${COMMODITY}`).fill(String(REQUESTED));
-  await tourShot(page, '03-raise-indent');
+  await tourShot(page, 'raise-indent');
   await page.getByRole('button', { name: 'Raise Indent' }).click();
   expect(await answerBox(page)).toBe('Submitting indent request, please wait for confirmation.');
   const indentNo = /Indent No: (\d+)$/.exec(await answerBox(page))?.[1] ?? '';
@@ -93,7 +96,7 @@ async function approve(page: Page, indentNo: string): Promise<void> {
   const approved = page.getByRole('textbox', { name: `Approved Qty of ${COMMODITY}` });
   await expect(approved.inputValue()).resolves.toBe(String(REQUESTED));
   await approved.fill(String(APPROVED));
-  await tourShot(page, '04-approval');
+  await tourShot(page, 'approval');
   await page.getByRole('button', { name: 'Approve' }).click();
   expect(await answerBox(page)).toBe('Are you sure you want to save the request?');
   await page.locator('[data-screen="ApprovalDeskPage"]').waitFor();
@@ -154,12 +157,76 @@ async function sendIssue(page: Page, quantities: Record<string, number>): Promis
   return issueNo;
 }
 
+/** A line of a consignment as the acknowledgement entry shows it. */
+interface ShownLine {
+  batchNo: string;
+  toAcknowledge: number;
+}
+
+/**
+ * facility1 opens the consignment with this transfer number from the pending list, sets one damaged
+ * unit on its line when asked (the rest received), and acknowledges it; the line shown.
+ */
+async function acknowledge(
+  page: Page,
+  transferNo: string,
+  indentNo: string,
+  damaged: number,
+): Promise<ShownLine> {
+  await openFromMenu(page, 'Acknowledge', 'AcknowledgeDeskPage');
+  const tile = page.getByRole('button', { name: new RegExp(`Transfer Number : ${transferNo}(?!\\d)`) });
+  await expect(tile.textContent()).resolves.toMatch(new RegExp(`Request No/Date : : ${indentNo} / `));
+  await tile.click();
+  await page.locator('[data-screen="AcknowledgePageDetail"]').waitFor();
+  const rows = page.locator('.vk-ack-table tbody tr');
+  await rows.first().waitFor();
+  expect(await rows.count()).toBe(1);
+  const [item = '', batchNo = '', , shown = ''] = await rows.first().locator('td').allTextContents();
+  expect(item).toBe(COMMODITY);
+  const toAcknowledge = Number(shown);
+  if (damaged > 0) {
+    await rows.first().getByRole('button', { name: COMMODITY }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(`Quantity to be Acknowledge : ${toAcknowledge}`).waitFor();
+    const received = dialog.getByRole('textbox', { name: 'Receive Quantity' });
+    await received.fill('');
+    await received.pressSequentially(String(toAcknowledge - damaged));
+    const damagedBox = dialog.getByRole('textbox', { name: 'Damaged Quantity' });
+    await damagedBox.fill('');
+    await damagedBox.pressSequentially(String(damaged));
+    await tourShot(page, 'acknowledge');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(rows.first().locator('td').last().textContent()).resolves.toBe(
+      String(toAcknowledge - damaged),
+    );
+  }
+  await page.getByRole('button', { name: 'Acknowledge' }).click();
+  expect(await answerBox(page)).toBe('Submitting acknowledgement request, please wait for confirmation.');
+  await page.locator('[data-screen="AcknowledgeDeskPage"]').waitFor();
+  await home(page);
+  return { batchNo, toAcknowledge };
+}
+
+/** The status the facility's indent list shows for the indent. */
+async function indentStatus(page: Page, indentNo: string): Promise<string> {
+  await openFromMenu(page, 'Indent', 'IndentPage');
+  await expect.poll(() => page.getByLabel('Store', { exact: true }).inputValue()).not.toBe('');
+  await page.getByRole('button', { name: 'View Indent(s)' }).click();
+  const header = page
+    .locator('.vk-indent-head')
+    .filter({ has: page.getByRole('button', { name: indentNo, exact: true }) });
+  const status = ((await header.textContent()) ?? '').slice(indentNo.length);
+  await home(page);
+  return status;
+}
+
 describe('one commodity through the whole chain', () => {
-  test('indent, approval with an edited quantity, two consignments from two batches: every figure on screen agrees', async () => {
+  test('indent, approval with an edited quantity, two consignments from two batches, acknowledged with one damaged unit: every figure on screen agrees', async () => {
     const facility = await phonePage(suite.browser, suite.service.baseUrl);
-    await tourShot(facility.page, '01-login');
+    await tourShot(facility.page, 'login');
     await signIn(facility.page, 'facility1');
-    await tourShot(facility.page, '02-menu');
+    await tourShot(facility.page, 'menu');
     const facilityBefore = await currentStock(facility.page);
     const indentNo = await raiseIndent(facility.page);
 
@@ -184,7 +251,7 @@ describe('one commodity through the whole chain', () => {
     const [earliest, next] = first;
     if (!earliest || !next) throw new Error('the district store should offer two batches of the commodity');
     expect(earliest.stock).toBeLessThan(APPROVED);
-    await tourShot(district.page, '05-issue');
+    await tourShot(district.page, 'issue');
     const firstIssueNo = await sendIssue(district.page, { [earliest.batchNo]: earliest.stock });
 
     // Second consignment: the rest, from the next batch; the used-up batch is no longer offered.
@@ -200,12 +267,20 @@ describe('one commodity through the whole chain', () => {
     await home(district.page);
 
     const issued = { [earliest.batchNo]: -earliest.stock, [next.batchNo]: -rest };
-    await expect(currentStock(district.page, '06-current-stock')).resolves.toEqual(
-      changed(districtBefore, issued),
-    );
+    await expect(currentStock(district.page)).resolves.toEqual(changed(districtBefore, issued));
     await district.context.close();
 
-    expect(facilityBefore.total).toBeGreaterThan(0);
+    // The facility acknowledges the first consignment with one damaged unit, the second in full.
+    const firstLine = await acknowledge(facility.page, firstIssueNo, indentNo, 1);
+    expect(firstLine).toEqual({ batchNo: earliest.batchNo, toAcknowledge: earliest.stock });
+    const secondLine = await acknowledge(facility.page, secondIssueNo, indentNo, 0);
+    expect(secondLine).toEqual({ batchNo: next.batchNo, toAcknowledge: rest });
+    const received = { [earliest.batchNo]: earliest.stock - 1, [next.batchNo]: rest };
+    await expect(currentStock(facility.page, 'current-stock')).resolves.toEqual(
+      changed(facilityBefore, received),
+    );
+    await expect(indentStatus(facility.page, indentNo)).resolves.toBe('Completed');
+
     const check = checkStock(suite.service.dbFile);
     expect(check.code, check.output).toBe(0);
     await facility.context.close();
