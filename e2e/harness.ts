@@ -186,6 +186,20 @@ export async function tourShot(page: Page, name: string): Promise<void> {
   });
 }
 
+/**
+ * From the indent screen's store selection, opens the items the district store may be asked for and
+ * leaves every box empty but the commodity's, which gets the quantity; the indent is not yet sent.
+ */
+export async function enterIndent(page: Page, commodity: string, quantity: number): Promise<void> {
+  await page.getByRole('button', { name: 'Raise Indent' }).click();
+  await page.getByRole('button', { name: 'Go' }).waitFor();
+  await page.getByLabel('Parent Store').selectOption({ label: 'District Drug Store Sitapur' });
+  await page.getByRole('button', { name: 'Go' }).click();
+  await page.getByText('Enter item quantities to indent').waitFor();
+  for (const box of await page.locator('.vk-indent-open input').all()) await box.fill('');
+  await page.getByLabel(`Quantity for ${commodity}`).fill(String(quantity));
+}
+
 export interface Suite {
   service: RunningService;
   browser: Browser;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { checkStock } from '../server/test/checkStockScript';
-import { answerBox, phonePage, signIn, tourShot, useServiceAndBrowser } from './harness';
+import { answerBox, enterIndent, phonePage, signIn, tourShot, useServiceAndBrowser } from './harness';
 
 // One commodity followed through the whole chain with the three demo users, every figure read from the
 // screen. The district store holds this commodity in two batches and CHC Mahmudabad in others, none
@@ -70,13 +70,7 @@ function changed(before: ShownStock, changes: Record<string, number>): ShownStoc
 async function raiseIndent(page: Page): Promise<string> {
   await openFromMenu(page, 'Indent', 'IndentPage');
   await expect.poll(() => page.getByLabel('Store', { exact: true }).inputValue()).not.toBe('');
-  await page.getByRole('button', { name: 'Raise Indent' }).click();
-  await page.getByRole('button', { name: 'Go' }).waitFor();
-  await page.getByLabel('Parent Store').selectOption({ label: 'District Drug Store Sitapur' });
-  await page.getByRole('button', { name: 'Go' }).click();
-  await page.getByText('Enter item quantities to indent').waitFor();
-  for (const box of await page.locator('.vk-indent-open input').all()) await box.fill('');
-  await page.getByLabel(`Quantity for ${COMMODITY}`).fill(String(REQUESTED));
+  await enterIndent(page, COMMODITY, REQUESTED);
   await tourShot(page, 'raise-indent');
   await page.getByRole('button', { name: 'Raise Indent' }).click();
   expect(await answerBox(page)).toBe('Submitting indent request, please wait for confirmation.');

@@ -15,6 +15,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp, SERVICE_ROOT } from '../src/app';
 import { type ManualClock, manualClock } from '../src/clock';
+import { addDays } from '../src/dates';
 import { type Database, openDatabase } from '../src/db/open';
 import { loginDigest } from '../src/login/credentials';
 import { type DemoUserName, seedDemoData } from '../src/seed/demoData';
@@ -150,6 +151,15 @@ export function openTestBatch(
     userId: null,
     at: 0,
   });
+}
+
+/** A batch of the commodity at the store, expiring `days` after the test app's day; its id. */
+export function batchExpiringIn(
+  t: TestApp,
+  batch: { storeId: number; commodityId: number; batchNo: string; quantity: number },
+  days: number,
+): number {
+  return openTestBatch(t.db, { ...batch, expiresOn: addDays(t.clock.today(), days) });
 }
 
 /** Every batch holds exactly the sum of its movements: checked after each flow that may move stock. */

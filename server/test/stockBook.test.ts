@@ -7,7 +7,7 @@ import { addDays, financialYearStart } from '../src/dates';
 import { DEMO_STORES } from '../src/seed/demoData';
 import { repoRoot } from '../src/settings';
 import { checkStock } from './checkStockScript';
-import { makeTestApp, openTestBatch, TEST_TODAY, type TestApp, temporaryFolder } from './helpers';
+import { batchExpiringIn, makeTestApp, TEST_TODAY, type TestApp, temporaryFolder } from './helpers';
 
 const S = DEMO_STORES;
 // The district store holds no pregnancy test kits in the demo data: the race's batch is all there is.
@@ -137,19 +137,18 @@ function issuePost(indentNo: number, batchNo: string, quantity: number): Post {
   };
 }
 
+/** A batch of kits at a store, expiring `days` from the test's day; its id. */
+function kitBatch(storeId: number, batchNo: string, quantity: number, days: number): number {
+  return batchExpiringIn(t, { storeId, commodityId: KIT, batchNo, quantity }, days);
+}
+
 const quantityOf = (batchId: number) =>
   Number(t.db.prepare('SELECT quantity FROM batches WHERE id = ?').pluck().get(batchId));
 
 // Each test starts processes afresh (the races' services, the check's script): seconds on a busy machine.
 describe('the stock book under concurrent writers', { timeout: 30_000 }, () => {
   test('six service processes issuing 20 each from one batch of 50: two go through, the rest are refused, and check-stock finds every batch explained', async () => {
-    const batch = openTestBatch(t.db, {
-      storeId: S.sitapurDistrict,
-      commodityId: KIT,
-      batchNo: 'K-RACE',
-      quantity: 50,
-      expiresOn: addDays(TEST_TODAY, 200),
-    });
+    const batch = kitBatch(S.sitapurDistrict, 'K-RACE', 50, 200);
     const indents = [91, 92, 93, 94, 95, 96];
     for (const indentNo of indents) approvedKitIndent(indentNo, 20);
 
@@ -173,13 +172,7 @@ describe('the stock book under concurrent writers', { timeout: 30_000 }, () => {
 
 describe('npm run check-stock', { timeout: 30_000 }, () => {
   test('lists each batch its movements do not explain and exits 1', async () => {
-    const changed = openTestBatch(t.db, {
-      storeId: S.sitapurDistrict,
-      commodityId: KIT,
-      batchNo: 'K-CHANGED',
-      quantity: 5,
-      expiresOn: addDays(TEST_TODAY, 30),
-    });
+    const changed = kitBatch(S.sitapurDistrict, 'K-CHANGED', 5, 30);
     t.db.prepare('UPDATE batches SET quantity = 7 WHERE id = ?').run(changed);
     const { lastInsertRowid: unrecorded } = t.db
       .prepare(
