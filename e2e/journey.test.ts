@@ -71,6 +71,9 @@ async function raiseIndent(page: Page): Promise<string> {
   await openFromMenu(page, 'Indent', 'IndentPage');
   await expect.poll(() => page.getByLabel('Store', { exact: true }).inputValue()).not.toBe('');
   await enterIndent(page, COMMODITY, REQUESTED);
+  await page
+    .getByLabel(`Quantity for ${COMMODITY}`)
+    .evaluate((box) => box.scrollIntoView({ block: 'center' }));
   await tourShot(page, 'raise-indent');
   await page.getByRole('button', { name: 'Raise Indent' }).click();
   expect(await answerBox(page)).toBe('Submitting indent request, please wait for confirmation.');
@@ -137,13 +140,14 @@ async function openIssueEntry(page: Page, indentNo: string, toIssue: number): Pr
 }
 
 /** Types the quantities (batch number → quantity; other boxes 0) and sends the issue; its number. */
-async function sendIssue(page: Page, quantities: Record<string, number>): Promise<string> {
+async function sendIssue(page: Page, quantities: Record<string, number>, tourName?: string): Promise<string> {
   const boxes = page.getByLabel(new RegExp(`^Issue quantity of ${COMMODITY} from batch `));
   for (const box of await boxes.all()) {
     const label = (await box.getAttribute('aria-label')) ?? '';
     const batchNo = label.replace(`Issue quantity of ${COMMODITY} from batch `, '');
     await box.fill(String(quantities[batchNo] ?? 0));
   }
+  if (tourName) await tourShot(page, tourName);
   await page.locator('section[aria-label="Issue entry"]').getByRole('button', { name: 'Issue' }).click();
   expect(await answerBox(page)).toBe('Submitting issue request, please wait for confirmation.');
   const issueNo = /^Items issued successfully\. Issue No: (\d+)$/.exec(await answerBox(page))?.[1] ?? '';
@@ -245,8 +249,7 @@ describe('one commodity through the whole chain', () => {
     const [earliest, next] = first;
     if (!earliest || !next) throw new Error('the district store should offer two batches of the commodity');
     expect(earliest.stock).toBeLessThan(APPROVED);
-    await tourShot(district.page, 'issue');
-    const firstIssueNo = await sendIssue(district.page, { [earliest.batchNo]: earliest.stock });
+    const firstIssueNo = await sendIssue(district.page, { [earliest.batchNo]: earliest.stock }, 'issue');
 
     // Second consignment: the rest, from the next batch; the used-up batch is no longer offered.
     const rest = APPROVED - earliest.stock;
