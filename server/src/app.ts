@@ -9,6 +9,7 @@ import acknowledgeRoutes from './ack/routes';
 import approvalRoutes from './apv/routes';
 import { type Clock, systemClock } from './clock';
 import type { Database } from './db/open';
+import dispensingRoutes from './dispensing/routes';
 import { refuseOtherUser, requireSession } from './http/auth';
 import { errorHandler, notFoundHandler } from './http/errors';
 import indentRoutes from './indent/routes';
@@ -77,6 +78,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         await signedIn.register(approvalRoutes);
         await signedIn.register(issueRoutes);
         await signedIn.register(acknowledgeRoutes);
+        await signedIn.register(dispensingRoutes);
       });
     },
     { prefix: SERVICE_ROOT },

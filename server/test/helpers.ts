@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
-import { buildApp, SERVICE_ROOT } from '../src/app';
+import { type AppOptions, buildApp, SERVICE_ROOT } from '../src/app';
 import { type ManualClock, manualClock } from '../src/clock';
 import { addDays } from '../src/dates';
 import { type Database, openDatabase } from '../src/db/open';
@@ -37,6 +37,8 @@ export interface TestAppOptions {
   seed?: boolean;
   /** Overrides of the settings (appDir defaults to a folder that does not exist). */
   settings?: Partial<Settings>;
+  /** Fastify's logger option, e.g. a stream that collects the lines; off by default. */
+  logger?: AppOptions['logger'];
 }
 
 export interface TestApp {
@@ -54,15 +56,17 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const settings: Settings = {
     ...loadSettings({}),
     dbFile: options.dbFile ?? ':memory:',
+    // Beside a test's own database file, never beside the default one.
+    personalDataKeyFile: options.dbFile ? `${options.dbFile}.key` : null,
     demoPassword: TEST_PASSWORD,
     appDir: join(tmpdir(), 'varkona-test-no-app'),
     ...options.settings,
   };
-  const db = openDatabase(settings.dbFile);
+  const db = openDatabase(settings.dbFile, { personalDataKeyFile: settings.personalDataKeyFile });
   if (options.seed !== false) {
     seedDemoData(db, { demoPassword: settings.demoPassword, today: clock.today(), now: clock.now() });
   }
-  const app = buildApp({ db, settings, clock });
+  const app = buildApp({ db, settings, clock, ...(options.logger ? { logger: options.logger } : {}) });
   await app.ready();
   return {
     app,

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { clientIdentityMigration } from './clientIdentityMigration';
 
 export interface Migration {
   version: number;
@@ -251,6 +252,7 @@ SELECT id, quantity,
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'domain schema', sql: domainSchema },
   { version: 2, name: 'stock movements', sql: stockMovements },
+  clientIdentityMigration,
 ];
 
 /** Applies the migrations the database has not recorded yet, each in its own transaction. */
