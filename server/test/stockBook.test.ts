@@ -2,9 +2,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { ClientIssueResult } from '../../contract/common';
 import type { IssueRecord } from '../../contract/issue';
-import { addDays, financialYearStart } from '../src/dates';
-import { DEMO_STORES } from '../src/seed/demoData';
+import { addDays, financialYearStart, toAppDate } from '../src/dates';
+import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
 import { repoRoot } from '../src/settings';
 import { checkStock } from './checkStockScript';
 import { batchExpiringIn, makeTestApp, TEST_TODAY, type TestApp, temporaryFolder } from './helpers';
@@ -142,6 +143,28 @@ function kitBatch(storeId: number, batchNo: string, quantity: number, days: numb
   return batchExpiringIn(t, { storeId, commodityId: KIT, batchNo, quantity }, days);
 }
 
+/** facility1 hands `quantity` kits of the batch to a client at CHC Mahmudabad. */
+function dispensePost(batchNo: string, quantity: number): Post {
+  const unitId = String(t.db.prepare('SELECT unit_id FROM commodities WHERE id = ?').pluck().get(KIT));
+  return {
+    path: 'currentStock/clientIssueSave',
+    fields: {
+      selectedStock: JSON.stringify([
+        { ITEM_ID: String(KIT), UNIT_ID: unitId, BATCH: { [batchNo]: quantity } },
+      ]),
+      storeId: String(S.mahmudabadChc),
+      issueDate: toAppDate(TEST_TODAY),
+      name: 'Asha Yadav',
+      age: '34',
+      gender: '2',
+      fatherName: 'Ramesh Yadav',
+      aadhaar: '',
+      mobile: '',
+      userId: String(DEMO_USERS.facility1),
+    },
+  };
+}
+
 const quantityOf = (batchId: number) =>
   Number(t.db.prepare('SELECT quantity FROM batches WHERE id = ?').pluck().get(batchId));
 
@@ -167,6 +190,23 @@ describe('the stock book under concurrent writers', { timeout: 30_000 }, () => {
     expect(check.output).toMatch(
       /^Stock book checked: all \d+ batches in .* hold the sum of their stock movements\.\n$/,
     );
+  });
+
+  test('six service processes each handing 20 of one batch of 50 to a client: two go through, the rest are refused, and check-stock finds every batch explained', async () => {
+    const batch = kitBatch(S.mahmudabadChc, 'K-SHELF', 50, 200);
+
+    const answers = (
+      await race(
+        Array.from({ length: 6 }, () => ({ userName: 'facility1', posts: [dispensePost('K-SHELF', 20)] })),
+      )
+    ).flat();
+
+    const results = answers.map((body) => JSON.parse(body) as ClientIssueResult);
+    expect(results.filter((result) => result.status)).toHaveLength(2);
+    expect(results.filter((result) => !result.status && result.msg.includes('K-SHELF'))).toHaveLength(4);
+    expect(quantityOf(batch)).toBe(10);
+    const check = checkStock(dbFile);
+    expect(check.code, check.output).toBe(0);
   });
 });
 
