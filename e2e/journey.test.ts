@@ -219,8 +219,62 @@ async function indentStatus(page: Page, indentNo: string): Promise<string> {
   return status;
 }
 
+/** Opens the commodity's batch dialog on a dispensing screen; its rows as batch number, stock and box. */
+async function dispensingBatches(page: Page) {
+  await page.getByRole('combobox', { name: 'Commodity Name' }).selectOption({ label: COMMODITY });
+  await page.getByRole('button', { name: 'Select Batch' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Batch Detail' });
+  await dialog.locator('tbody tr').first().waitFor();
+  const rows = [];
+  for (const row of await dialog.locator('tbody tr').all()) {
+    const [batchNo = '', , stock = ''] = await row.locator('td').allTextContents();
+    rows.push({ batchNo, stock: Number(stock), box: row.getByRole('textbox') });
+  }
+  return { dialog, rows, shown: new Map(rows.map((row) => [row.batchNo, row.stock])) };
+}
+
+/** facility1 hands `quantity` of the batch to a client on "Issue to Client". */
+async function issueToClient(page: Page, batchNo: string, quantity: number, held: ShownStock): Promise<void> {
+  await openFromMenu(page, 'Issue to Client', 'ClientIssuePage');
+  await page.getByLabel("Client's Name").fill('Asha Yadav');
+  await page.getByLabel("Father's/Husband's Name").fill('Ramesh Yadav');
+  const { dialog, rows, shown } = await dispensingBatches(page);
+  expect(shown).toEqual(held.batches);
+  const row = rows.find((candidate) => candidate.batchNo === batchNo);
+  await row?.box.fill(String(quantity));
+  await dialog.getByText('OK', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await expect(page.locator('.vk-dispensing-summary').textContent()).resolves.toBe(
+    `${COMMODITY} [${batchNo}: ${quantity}]`,
+  );
+  await tourShot(page, 'issue-to-client');
+  await page.getByRole('button', { name: 'Issue', exact: true }).click();
+  expect(await answerBox(page)).toContain('issued');
+  await expect(page.locator('.vk-dispensing-summary').textContent()).resolves.toBe('');
+  await home(page);
+}
+
+/** facility1 reports on "Stock Update" that the batch's shelf holds `counted`, every other batch as it stands. */
+async function reportShelfCount(
+  page: Page,
+  batchNo: string,
+  counted: number,
+  held: ShownStock,
+): Promise<void> {
+  await openFromMenu(page, 'Stock Update', 'UpdateStock');
+  const { dialog, rows, shown } = await dispensingBatches(page);
+  expect(shown).toEqual(held.batches);
+  for (const row of rows) await row.box.fill(String(row.batchNo === batchNo ? counted : row.stock));
+  await tourShot(page, 'stock-update');
+  await dialog.getByText('OK', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Update Stock' }).click();
+  expect(await answerBox(page)).toBe('Stock updated successfully');
+  await home(page);
+}
+
 describe('one commodity through the whole chain', () => {
-  test('indent, approval with an edited quantity, two consignments from two batches, acknowledged with one damaged unit: every figure on screen agrees', async () => {
+  test('indent, approval with an edited quantity, two consignments from two batches, acknowledged with one damaged unit, then dispensed and counted: every figure on screen agrees', async () => {
     const facility = await phonePage(suite.browser, suite.service.baseUrl);
     await tourShot(facility.page, 'login');
     await signIn(facility.page, 'facility1');
@@ -273,10 +327,17 @@ describe('one commodity through the whole chain', () => {
     const secondLine = await acknowledge(facility.page, secondIssueNo, indentNo, 0);
     expect(secondLine).toEqual({ batchNo: next.batchNo, toAcknowledge: rest });
     const received = { [earliest.batchNo]: earliest.stock - 1, [next.batchNo]: rest };
-    await expect(currentStock(facility.page, 'current-stock')).resolves.toEqual(
-      changed(facilityBefore, received),
-    );
+    const facilityAfterReceipt = await currentStock(facility.page);
+    expect(facilityAfterReceipt).toEqual(changed(facilityBefore, received));
     await expect(indentStatus(facility.page, indentNo)).resolves.toBe('Completed');
+
+    // Five bottles of the first batch go to a client; the shelf of the second holds four fewer than on record.
+    await issueToClient(facility.page, earliest.batchNo, 5, facilityAfterReceipt);
+    const afterClient = changed(facilityAfterReceipt, { [earliest.batchNo]: -5 });
+    await reportShelfCount(facility.page, next.batchNo, rest - 4, afterClient);
+    await expect(currentStock(facility.page, 'current-stock')).resolves.toEqual(
+      changed(afterClient, { [next.batchNo]: -4 }),
+    );
 
     const check = checkStock(suite.service.dbFile);
     expect(check.code, check.output).toBe(0);
