@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { expectAccessible } from './accessibility';
-import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
+import { answerBox, enterIndent, phonePage, signIn, useServiceAndBrowser } from './harness';
 import { expectFitsScreen } from './layout';
 
 const suite = useServiceAndBrowser();
@@ -19,13 +19,7 @@ async function openScreen(page: Page, entry: string, screen: string): Promise<vo
 async function raiseIndent(page: Page): Promise<string> {
   await signIn(page, 'facility1');
   await openScreen(page, 'Indent', 'IndentPage');
-  await page.getByRole('button', { name: 'Raise Indent' }).click();
-  await page.getByRole('button', { name: 'Go' }).waitFor();
-  await page.getByLabel('Parent Store').selectOption({ label: 'District Drug Store Sitapur' });
-  await page.getByRole('button', { name: 'Go' }).click();
-  await page.getByText('Enter item quantities to indent').waitFor();
-  for (const box of await page.locator('.vk-indent-open input').all()) await box.fill('');
-  await page.getByLabel(`Quantity for ${COMMODITY}`).fill('20');
+  await enterIndent(page, COMMODITY, 20);
   await page.getByRole('button', { name: 'Raise Indent' }).click();
   await answerBox(page);
   return /Indent No: (\d+)$/.exec(await answerBox(page))?.[1] ?? '';

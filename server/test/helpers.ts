@@ -15,11 +15,13 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import { type AppOptions, buildApp, SERVICE_ROOT } from '../src/app';
 import { type ManualClock, manualClock } from '../src/clock';
+import { addDays } from '../src/dates';
 import { type Database, openDatabase } from '../src/db/open';
 import { loginDigest } from '../src/login/credentials';
 import { type DemoUserName, seedDemoData } from '../src/seed/demoData';
 import { loadSettings, type Settings } from '../src/settings';
 import { openBatch } from '../src/stock/batches';
+import { batchesOffTheirMovements } from '../src/stock/stockBook';
 
 export const TEST_PASSWORD = 'demo';
 
@@ -155,16 +157,13 @@ export function openTestBatch(
   });
 }
 
-/** Batches whose quantity is not the sum of their stock movements, or that have no movement at all. */
-export function batchesOffTheirMovements(db: Database): unknown[] {
-  return db
-    .prepare(
-      `SELECT b.id, b.quantity, m.total FROM batches b
-         LEFT JOIN (SELECT batch_id, TOTAL(quantity) AS total FROM stock_movements GROUP BY batch_id) m
-           ON m.batch_id = b.id
-        WHERE m.batch_id IS NULL OR m.total <> b.quantity`,
-    )
-    .all();
+/** A batch of the commodity at the store, expiring `days` after the test app's day; its id. */
+export function batchExpiringIn(
+  t: TestApp,
+  batch: { storeId: number; commodityId: number; batchNo: string; quantity: number },
+  days: number,
+): number {
+  return openTestBatch(t.db, { ...batch, expiresOn: addDays(t.clock.today(), days) });
 }
 
 /** Every batch holds exactly the sum of its movements: checked after each flow that may move stock. */
