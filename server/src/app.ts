@@ -6,9 +6,11 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SERVICE_ROOT } from '../../contract/common';
+import acknowledgeRoutes from './ack/routes';
 import approvalRoutes from './apv/routes';
 import { type Clock, systemClock } from './clock';
 import type { Database } from './db/open';
+import dispensingRoutes from './dispensing/routes';
 import { refuseOtherUser, requireSession } from './http/auth';
 import { errorHandler, notFoundHandler } from './http/errors';
 import indentRoutes from './indent/routes';
@@ -92,6 +94,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         await signedIn.register(indentRoutes);
         await signedIn.register(approvalRoutes);
         await signedIn.register(issueRoutes);
+        await signedIn.register(acknowledgeRoutes);
+        await signedIn.register(dispensingRoutes);
       });
     },
     { prefix: SERVICE_ROOT },
@@ -100,6 +104,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerAppFiles(app, options.settings.appDir);
   return app;
 }
+
+/** The installed app's icon, which the page also names as its favicon. */
+const APP_ICON = '/icons/icon-192.png';
 
 function registerAppFiles(app: FastifyInstance, appDir: string): void {
   if (existsSync(appDir)) {
@@ -118,6 +125,8 @@ function registerAppFiles(app: FastifyInstance, appDir: string): void {
         );
       },
     });
+    // Browsers that do not read the page's icon link still ask for /favicon.ico: send them the app's icon.
+    app.get('/favicon.ico', async (_request, reply) => reply.redirect(APP_ICON, 301));
     return;
   }
   app.get('/', async (_request, reply) =>

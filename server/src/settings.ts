@@ -1,5 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone, machineTimeZone } from './clock';
+import { defaultKeyFile } from './db/personalNumbers';
 
 /** The repository root: relative paths in the environment are read from here, not from the shell's folder. */
 // This module runs from server/src/ in development and from the bundle in server/dist/ once built: both sit
@@ -19,6 +21,10 @@ export interface Settings {
   indentMonths: number;
   /** The built app served at `/`. */
   appDir: string;
+  /** IANA time zone whose calendar day is the service's "today". */
+  timeZone: string;
+  /** The key of the digests kept of clients' Aadhaar and mobile numbers; null keeps it in memory only. */
+  personalDataKeyFile: string | null;
   /** Origins (scheme://host[:port]) allowed to call the service from another origin; empty: none. */
   corsOrigins: string[];
 }
@@ -45,6 +51,20 @@ function path(env: Environment, name: string, fallback: string): string {
   return resolve(repoRoot, value);
 }
 
+function timeZone(env: Environment, name: string): string {
+  const value = env[name]?.trim();
+  if (!value) return machineTimeZone();
+  if (!isTimeZone(value))
+    throw new Error(`${name} must be an IANA time zone name such as Asia/Kolkata, not "${value}"`);
+  return value;
+}
+
+/** Beside the database unless set: a database in memory keeps its key in memory too. */
+function personalDataKeyFile(env: Environment, dbFile: string): string | null {
+  if (env.PERSONAL_DATA_KEY_FILE?.trim()) return path(env, 'PERSONAL_DATA_KEY_FILE', '');
+  return defaultKeyFile(dbFile);
+}
+
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i;
 
 // A list of exact origins: a wildcard would let any web site read answers with the user's session.
@@ -63,15 +83,18 @@ function origins(env: Environment, name: string): string[] {
 
 /** Reads the settings from environment variables; missing ones take their defaults. */
 export function loadSettings(env: Environment = process.env): Settings {
+  const dbFile = path(env, 'DB_FILE', 'data/varkona.db');
   return {
     port: wholeNumber(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '0.0.0.0'),
-    dbFile: path(env, 'DB_FILE', 'data/varkona.db'),
+    dbFile,
     // Not trimmed: a password may legitimately begin or end with a blank.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo',
     nearExpiryDays: wholeNumber(env, 'NEAR_EXPIRY_DAYS', 90, 0),
     indentMonths: wholeNumber(env, 'INDENT_MONTHS', 3, 1),
     appDir: path(env, 'APP_DIR', 'app/dist'),
+    timeZone: timeZone(env, 'TIME_ZONE'),
+    personalDataKeyFile: personalDataKeyFile(env, dbFile),
     corsOrigins: origins(env, 'CORS_ORIGINS'),
   };
 }

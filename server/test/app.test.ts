@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app';
-import { manualClock } from '../src/clock';
+import { machineTimeZone, manualClock } from '../src/clock';
 import { openDatabase } from '../src/db/open';
 import { loadSettings } from '../src/settings';
 import { makeTestApp, serviceUrl, temporaryFolder } from './helpers';
@@ -152,6 +152,9 @@ describe('loadSettings', () => {
     });
     expect(settings.dbFile).toMatch(/[/\\]data[/\\]varkona\.db$/);
     expect(settings.appDir).toMatch(/[/\\]app[/\\]dist$/);
+    expect(settings.timeZone).toBe(machineTimeZone());
+    expect(settings.personalDataKeyFile).toBe(`${settings.dbFile}.key`);
+    expect(loadSettings({ DB_FILE: ':memory:' }).personalDataKeyFile).toBeNull();
   });
 
   test('reads the environment; relative paths are taken from the repository root', () => {
@@ -163,6 +166,8 @@ describe('loadSettings', () => {
       NEAR_EXPIRY_DAYS: '30',
       INDENT_MONTHS: '6',
       APP_DIR: '/srv/varkona',
+      TIME_ZONE: 'Asia/Kolkata',
+      PERSONAL_DATA_KEY_FILE: '/srv/keys/varkona.key',
       CORS_ORIGINS: ' https://app.example.org, capacitor://localhost ,',
     });
     expect(settings).toEqual({
@@ -173,6 +178,8 @@ describe('loadSettings', () => {
       nearExpiryDays: 30,
       indentMonths: 6,
       appDir: '/srv/varkona',
+      timeZone: 'Asia/Kolkata',
+      personalDataKeyFile: '/srv/keys/varkona.key',
       corsOrigins: ['https://app.example.org', 'capacitor://localhost'],
     });
     expect(loadSettings({ DB_FILE: 'tmp/x.db' }).dbFile).toBe(
@@ -185,6 +192,7 @@ describe('loadSettings', () => {
     ['NEAR_EXPIRY_DAYS', '-5'],
     ['INDENT_MONTHS', '0'],
     ['INDENT_MONTHS', '2.5'],
+    ['TIME_ZONE', 'Mars/Olympus'],
     ['CORS_ORIGINS', '*'],
     ['CORS_ORIGINS', 'https://app.example.org/'],
     ['CORS_ORIGINS', 'app.example.org'],

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { clientIdentityMigration } from './clientIdentityMigration';
 
 export interface Migration {
   version: number;
@@ -254,6 +255,7 @@ const saltExpiryIndex = `CREATE INDEX login_salts_by_expiry ON login_salts (expi
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'domain schema', sql: domainSchema },
   { version: 2, name: 'stock movements', sql: stockMovements },
+  clientIdentityMigration,
   { version: 7, name: 'login salts by expiry', sql: saltExpiryIndex },
 ];
 
