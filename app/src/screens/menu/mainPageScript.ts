@@ -1,3 +1,4 @@
+import './menu.css';
 import acknowledgeIcon from '../../assets/acknowledge.svg';
 import approvalIcon from '../../assets/approval.svg';
 import clientIcon from '../../assets/client.svg';
