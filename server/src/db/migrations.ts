@@ -251,12 +251,21 @@ SELECT id, quantity,
 // Handing out a salt first forgets the expired ones; without an index that is a scan of every live salt.
 const saltExpiryIndex = `CREATE INDEX login_salts_by_expiry ON login_salts (expires_at);`;
 
+// A store's batches in the order its stock is listed, holding every column the list reads: a store of
+// thousands of batches is read from the index alone, already sorted. It begins as batches_by_store did,
+// which it replaces, so a write still keeps one index of a store's batches up to date, not two.
+const batchesListedIndex = `
+CREATE INDEX batches_listed_by_store
+  ON batches (store_id, commodity_id, expires_on, batch_no, id, quantity, manufactured_on, manufacturer_id);
+DROP INDEX batches_by_store;`;
+
 /** Applied in order, each once; append new migrations, never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'domain schema', sql: domainSchema },
   { version: 2, name: 'stock movements', sql: stockMovements },
   clientIdentityMigration,
   { version: 7, name: 'login salts by expiry', sql: saltExpiryIndex },
+  { version: 8, name: 'batches as stock lists read them', sql: batchesListedIndex },
 ];
 
 /** Applies the migrations the database has not recorded yet, each in its own transaction. */
