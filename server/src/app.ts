@@ -7,7 +7,10 @@ import approvalRoutes from './apv/routes';
 import { type Clock, systemClock } from './clock';
 import type { Database } from './db/open';
 import { refuseOtherUser, requireSession } from './http/auth';
+import { CONNECTION_LIMITS, type ConnectionLimits, connectionOptions } from './http/connections';
 import { errorHandler, notFoundHandler } from './http/errors';
+import { redactingLogger } from './http/logRedaction';
+import { addSecurityHeaders } from './http/securityHeaders';
 import indentRoutes from './indent/routes';
 import loginRoutes from './login/routes';
 import type { Settings } from './settings';
@@ -32,13 +35,21 @@ export interface AppOptions {
   settings: Settings;
   /** Defaults to the real time. */
   clock?: Clock;
-  /** Fastify's logger option; off by default. */
+  /** Fastify's logger option; off by default. Requests are logged redacted. */
   logger?: FastifyServerOptions['logger'];
+  /** Overrides of the connection time limits (tests shorten them). */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /** Builds the service: the API under the service root, and the built app at `/`. */
 export function buildApp(options: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: redactingLogger(options.logger),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.settings.trustProxy,
+    ...connectionOptions({ ...CONNECTION_LIMITS, ...options.connectionLimits }),
+  });
+  app.server.maxConnections = options.settings.maxConnections;
   app.decorate('db', options.db);
   app.decorate('settings', options.settings);
   app.decorate('clock', options.clock ?? systemClock);
@@ -48,6 +59,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   void app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   void app.register(fastifyCookie);
+  addSecurityHeaders(app);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 

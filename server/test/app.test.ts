@@ -117,6 +117,8 @@ describe('loadSettings', () => {
       NEAR_EXPIRY_DAYS: '30',
       INDENT_MONTHS: '6',
       APP_DIR: '/srv/varkona',
+      TRUST_PROXY: 'true',
+      MAX_CONNECTIONS: '100',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -126,6 +128,8 @@ describe('loadSettings', () => {
       nearExpiryDays: 30,
       indentMonths: 6,
       appDir: '/srv/varkona',
+      trustProxy: true,
+      maxConnections: 100,
     });
     expect(loadSettings({ DB_FILE: 'tmp/x.db' }).dbFile).toBe(
       join(loadSettings({}).appDir, '..', '..', 'tmp', 'x.db'),

@@ -21,7 +21,8 @@ export function h<K extends keyof HTMLElementTagNameMap>(
     } else if (name === 'className') {
       element.className = String(value);
     } else if (name === 'style') {
-      element.setAttribute('style', String(value));
+      // Through the style object, not the attribute: the page's content policy refuses inline style attributes.
+      element.style.cssText = String(value);
     } else if (value === true) {
       element.setAttribute(name, '');
     } else {
