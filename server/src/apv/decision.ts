@@ -1,6 +1,7 @@
 import type { Database } from '../db/open';
 import type { IndentRow } from '../db/types';
 import { parseId, parseQuantity } from '../http/params';
+import { MAX_REMARKS_LENGTH } from '../http/textLimits';
 import { requireScope } from './access';
 import { findRequest, isDecided, recordDecision, requestLines } from './repository';
 import type { ApprovalRecord } from './saveRecord';
@@ -79,6 +80,9 @@ export function decideRequest(
     if (!quantities.ok) return quantities;
     if (record.decision === 'rejected' && record.remarks.trim() === '')
       return refuse('Remarks are mandatory');
+    if (record.remarks.length > MAX_REMARKS_LENGTH) {
+      return refuse(`Remarks can have at most ${MAX_REMARKS_LENGTH} characters.`);
+    }
     const recorded = recordDecision(db, {
       indentId: indent.id,
       decision: record.decision,
