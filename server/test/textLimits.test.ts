@@ -39,7 +39,7 @@ async function approvalRecord(remarks: string) {
     url: serviceUrl('apv/list', { userId: String(DEMO_USERS.approver1), status: '0' }),
     headers: { cookie: approver1 },
   });
-  const request = listed.json<Record<string, string>[]>()[0];
+  const request = listed.json<Record<'FRMS_ID' | 'TOS_ID' | 'R_NO' | 'R_DT' | 'PK', string>[]>()[0];
   if (!request) throw new Error('the demo data has no waiting request');
   const detail = await t.app.inject({
     url: serviceUrl('apv/detail', {

@@ -20,3 +20,32 @@ export function tablesChecksum(db: Database): string {
   }
   return hash.digest('hex');
 }
+
+function totalChanges(db: Database): number {
+  return Number(db.prepare('SELECT total_changes()').pluck().get());
+}
+
+export interface TableWatch {
+  /** True when every table holds what it held when watched (or last marked). */
+  unchanged(): boolean;
+  /** Takes the tables as they are now as the state to compare with. */
+  mark(): void;
+}
+
+/**
+ * Watches every table for writes. When SQLite counted no row change on the connection the answer is
+ * immediate; otherwise the checksums decide, so a write undone by a rollback still counts as unchanged.
+ */
+export function watchTables(db: Database): TableWatch {
+  let changes = totalChanges(db);
+  let checksum = tablesChecksum(db);
+  return {
+    unchanged: () => totalChanges(db) === changes || tablesChecksum(db) === checksum,
+    mark: () => {
+      const now = totalChanges(db);
+      if (now === changes) return;
+      changes = now;
+      checksum = tablesChecksum(db);
+    },
+  };
+}

@@ -1,0 +1,284 @@
+// Every request the service answers, as data: who may send it, a request it takes, and the ways of asking
+// for what the sender may not have. The authorisation table and the fuzzing both run over these rows, and
+// a test checks that every route the service registers has one, so a new request gets its row.
+
+import type { InjectOptions } from 'fastify';
+import type { Database } from '../../src/db/open';
+import { DEMO_STORES, DEMO_USERS, type DemoUserName } from '../../src/db/seed';
+import { financialYearOf } from '../../src/indent/repository';
+import { loginDigest } from '../../src/login/credentials';
+import { formPost, serviceUrl, TEST_PASSWORD } from '../helpers';
+
+export type Params = Record<string, string>;
+
+export interface Fixture {
+  db: Database;
+  today: string;
+}
+
+export interface Refusal {
+  case: 'another user' | "a store not the user's" | 'the wrong role' | 'an approver outside scope';
+  /** The user who sends it; the row's user when absent. */
+  as?: DemoUserName;
+  /** Its parameters; the row's valid ones when absent. */
+  params?: (fixture: Fixture) => Params;
+  /** An HTTP status, or a test of the 200 answer that refuses it. */
+  answer: number | ((body: unknown) => boolean);
+}
+
+export interface RouteRow {
+  method: 'GET' | 'POST';
+  /** Under the service root. */
+  path: string;
+  /** Who may send it; null for the two login requests, which need no session. */
+  user: DemoUserName | null;
+  /** A request the service takes from that user (it may have been answered already, e.g. a decision). */
+  valid(fixture: Fixture): Params;
+  refusals: Refusal[];
+}
+
+const S = DEMO_STORES;
+const OTHER_DISTRICT_STORE = String(S.ramnagarChc);
+const OTHER_USER = String(DEMO_USERS.district1);
+
+function stockRecord(storeId: number): Params {
+  return {
+    data: JSON.stringify({
+      STORE_ID: String(storeId),
+      ID: '10100011',
+      BATCH: 'RT-1',
+      QTY: '10',
+      M_DT: '05-Mar-2025',
+      E_DT: '05-Mar-2028',
+      MFD: null,
+      SAVE_DUP: true,
+    }),
+  };
+}
+
+interface WaitingIndent {
+  id: number;
+  indent_no: number;
+  raising_store_id: number;
+  supplying_store_id: number;
+  indent_date: string;
+}
+
+/** The oldest request of the store still waiting for approval. */
+function waitingIndent(db: Database, raisingStoreId: number): WaitingIndent {
+  const indent = db
+    .prepare(
+      `SELECT id, indent_no, raising_store_id, supplying_store_id, indent_date FROM indents
+       WHERE raising_store_id = ? AND status = 'Approval Pending' ORDER BY id LIMIT 1`,
+    )
+    .get(raisingStoreId) as WaitingIndent | undefined;
+  if (!indent) throw new Error(`no waiting request of store ${raisingStoreId}`);
+  return indent;
+}
+
+/** The approval record the app sends for a waiting request of the store: approved as asked. */
+function approvalRecord(db: Database, raisingStoreId: number): Params {
+  const indent = waitingIndent(db, raisingStoreId);
+  const lines = db
+    .prepare(
+      `SELECT l.commodity_id, l.requested_qty, c.unit_id FROM indent_lines l
+       JOIN commodities c ON c.id = l.commodity_id WHERE l.indent_id = ? ORDER BY l.commodity_id`,
+    )
+    .all(indent.id) as { commodity_id: number; requested_qty: number; unit_id: number }[];
+  return {
+    data: JSON.stringify({
+      STORE_ID: String(indent.raising_store_id),
+      TO_STORE_ID: String(indent.supplying_store_id),
+      REQ_NO: String(indent.indent_no),
+      REQ_DATE: '01-Jan-2026',
+      PK: String(indent.id),
+      FLAG: '1',
+      REMARKS: '',
+      ITEMS: lines.map((line) => ({
+        ITEMID: String(line.commodity_id),
+        REQ_QTY: String(line.requested_qty),
+        SCTN_QTY: String(line.requested_qty),
+        UNIT: String(line.unit_id),
+      })),
+    }),
+  };
+}
+
+function requestDetail(db: Database, raisingStoreId: number): Params {
+  const indent = waitingIndent(db, raisingStoreId);
+  return {
+    fromStoreId: String(indent.raising_store_id),
+    toStoreId: String(indent.supplying_store_id),
+    reqNo: String(indent.indent_no),
+  };
+}
+
+/** A `SaveResult` with this `STATUS`. */
+const saveStatus = (status: number) => (body: unknown) => (body as { STATUS?: unknown }).STATUS === status;
+
+/** A `MessageList` whose last message says this. */
+const lastMessageSays = (text: string) => (body: unknown) =>
+  Array.isArray(body) && String((body.at(-1) as { MSG?: unknown } | undefined)?.MSG).includes(text);
+
+function indentSave({ db, today }: Fixture): Params {
+  return {
+    itemBrandId: JSON.stringify([{ ID: '10100020', QTY: '50' }]),
+    fromStoreId: String(S.sitapurDistrict),
+    toStoreId: String(S.mahmudabadChc),
+    finYear: String(financialYearOf(db, today).id),
+  };
+}
+
+const storeQuery = (path: string): RouteRow => ({
+  method: 'GET',
+  path,
+  user: 'facility1',
+  valid: () => ({ storeId: String(S.mahmudabadChc) }),
+  refusals: [
+    { case: "a store not the user's", params: () => ({ storeId: OTHER_DISTRICT_STORE }), answer: 403 },
+  ],
+});
+
+export const ROUTES: readonly RouteRow[] = [
+  { method: 'GET', path: 'login/salt', user: null, valid: () => ({ version: '4' }), refusals: [] },
+  {
+    method: 'POST',
+    path: 'login/check',
+    user: null,
+    // A salt the service never issued: the check runs in full and answers valid 0.
+    valid: () => ({ user: 'facility1', pass: loginDigest(TEST_PASSWORD, 'facility1'), salt: 'a'.repeat(32) }),
+    refusals: [],
+  },
+  {
+    method: 'GET',
+    path: 'currentStock/storeList',
+    user: 'facility1',
+    valid: () => ({ userId: String(DEMO_USERS.facility1) }),
+    refusals: [{ case: 'another user', params: () => ({ userId: OTHER_USER }), answer: 403 }],
+  },
+  storeQuery('groundStock/stock/summary'),
+  storeQuery('currentStock/itemList'),
+  { method: 'GET', path: 'groundStock/mfd/list', user: 'facility1', valid: () => ({}), refusals: [] },
+  {
+    method: 'POST',
+    path: 'groundStock/stock/save',
+    user: 'facility1',
+    valid: () => stockRecord(S.mahmudabadChc),
+    refusals: [
+      { case: "a store not the user's", params: () => stockRecord(S.ramnagarChc), answer: 403 },
+      // St. Mary's is facility1's store, but not one where it may add batches.
+      { case: 'the wrong role', params: () => stockRecord(S.stMarysChc), answer: saveStatus(2) },
+    ],
+  },
+  storeQuery('currentStock/indentList'),
+  storeQuery('currentStock/parentStoreList'),
+  { method: 'GET', path: 'currentStock/finYear', user: 'facility1', valid: () => ({}), refusals: [] },
+  {
+    method: 'GET',
+    path: 'currentStock/itemDetail',
+    user: 'facility1',
+    valid: () => ({ fromStoreId: String(S.mahmudabadChc), toStoreId: String(S.sitapurDistrict) }),
+    refusals: [
+      {
+        case: "a store not the user's",
+        params: () => ({ fromStoreId: OTHER_DISTRICT_STORE, toStoreId: String(S.barabankiDistrict) }),
+        answer: 403,
+      },
+      {
+        case: "a store not the user's",
+        params: () => ({ fromStoreId: String(S.mahmudabadChc), toStoreId: String(S.barabankiDistrict) }),
+        answer: 403,
+      },
+    ],
+  },
+  {
+    method: 'POST',
+    path: 'currentStock/indentSave',
+    user: 'facility1',
+    valid: indentSave,
+    refusals: [
+      {
+        case: "a store not the user's",
+        params: (fixture) => ({
+          ...indentSave(fixture),
+          fromStoreId: String(S.barabankiDistrict),
+          toStoreId: OTHER_DISTRICT_STORE,
+        }),
+        answer: 403,
+      },
+      {
+        case: "a store not the user's",
+        params: (fixture) => ({ ...indentSave(fixture), fromStoreId: String(S.barabankiDistrict) }),
+        answer: lastMessageSays('not a parent store'),
+      },
+    ],
+  },
+  {
+    method: 'GET',
+    path: 'apv/list',
+    user: 'approver1',
+    valid: () => ({ userId: String(DEMO_USERS.approver1), status: '0' }),
+    refusals: [
+      { case: 'another user', params: () => ({ userId: OTHER_USER, status: '0' }), answer: 403 },
+      {
+        case: 'the wrong role',
+        as: 'facility1',
+        params: () => ({ userId: String(DEMO_USERS.facility1), status: '0' }),
+        answer: 403,
+      },
+    ],
+  },
+  {
+    method: 'GET',
+    path: 'apv/detail',
+    user: 'approver1',
+    valid: ({ db }) => requestDetail(db, S.mahmudabadChc),
+    refusals: [
+      { case: 'the wrong role', as: 'facility1', answer: 403 },
+      {
+        case: 'an approver outside scope',
+        params: ({ db }) => requestDetail(db, S.ramnagarChc),
+        answer: 403,
+      },
+    ],
+  },
+  {
+    method: 'POST',
+    path: 'apv/save',
+    user: 'approver1',
+    valid: ({ db }) => approvalRecord(db, S.mahmudabadChc),
+    refusals: [
+      { case: 'the wrong role', as: 'facility1', answer: 403 },
+      {
+        case: 'an approver outside scope',
+        params: ({ db }) => approvalRecord(db, S.ramnagarChc),
+        answer: 403,
+      },
+    ],
+  },
+];
+
+export function rowOf(method: RouteRow['method'], path: string): RouteRow {
+  const row = ROUTES.find((entry) => entry.method === method && entry.path === path);
+  if (!row) throw new Error(`no row for ${method} ${path}`);
+  return row;
+}
+
+/** The inject options of a request: a query, or a URL-encoded form; `params` values may repeat a name. */
+export function requestOf(
+  row: Pick<RouteRow, 'method' | 'path'>,
+  params: Record<string, string | string[]>,
+  cookie?: string,
+): InjectOptions {
+  const pairs = Object.entries(params).flatMap(([name, value]) =>
+    (Array.isArray(value) ? value : [value]).map((entry): [string, string] => [name, entry]),
+  );
+  const encoded = new URLSearchParams(pairs).toString();
+  if (row.method === 'GET') {
+    return {
+      url: `${serviceUrl(row.path)}${encoded ? `?${encoded}` : ''}`,
+      headers: cookie ? { cookie } : {},
+    };
+  }
+  return { ...formPost(row.path, {}, cookie), payload: encoded };
+}
