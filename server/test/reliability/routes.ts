@@ -35,6 +35,11 @@ export interface RouteRow {
   /** A request the service takes from that user (it may have been answered already, e.g. a decision). */
   valid(fixture: Fixture): Params;
   refusals: Refusal[];
+  /**
+   * For a request that may write: whether its 200 answer says it was carried out (anything else must
+   * have written nothing). Absent for a request that only reads, which must never write.
+   */
+  taken?: (body: unknown) => boolean;
 }
 
 const S = DEMO_STORES;
@@ -113,6 +118,8 @@ function requestDetail(db: Database, raisingStoreId: number): Params {
   };
 }
 
+const always = () => true;
+
 /** A `SaveResult` with this `STATUS`. */
 const saveStatus = (status: number) => (body: unknown) => (body as { STATUS?: unknown }).STATUS === status;
 
@@ -140,7 +147,14 @@ const storeQuery = (path: string): RouteRow => ({
 });
 
 export const ROUTES: readonly RouteRow[] = [
-  { method: 'GET', path: 'login/salt', user: null, valid: () => ({ version: '4' }), refusals: [] },
+  {
+    method: 'GET',
+    path: 'login/salt',
+    user: null,
+    valid: () => ({ version: '4' }),
+    refusals: [],
+    taken: always,
+  },
   {
     method: 'POST',
     path: 'login/check',
@@ -148,6 +162,8 @@ export const ROUTES: readonly RouteRow[] = [
     // A salt the service never issued: the check runs in full and answers valid 0.
     valid: () => ({ user: 'facility1', pass: loginDigest(TEST_PASSWORD, 'facility1'), salt: 'a'.repeat(32) }),
     refusals: [],
+    // Failures are counted and salts used up whatever the answer.
+    taken: always,
   },
   {
     method: 'GET',
@@ -169,6 +185,7 @@ export const ROUTES: readonly RouteRow[] = [
       // St. Mary's is facility1's store, but not one where it may add batches.
       { case: 'the wrong role', params: () => stockRecord(S.stMarysChc), answer: saveStatus(2) },
     ],
+    taken: saveStatus(0),
   },
   storeQuery('currentStock/indentList'),
   storeQuery('currentStock/parentStoreList'),
@@ -212,6 +229,7 @@ export const ROUTES: readonly RouteRow[] = [
         answer: lastMessageSays('not a parent store'),
       },
     ],
+    taken: lastMessageSays('Indent raised successfully'),
   },
   {
     method: 'GET',
@@ -255,6 +273,7 @@ export const ROUTES: readonly RouteRow[] = [
         answer: 403,
       },
     ],
+    taken: saveStatus(1),
   },
 ];
 
