@@ -1,9 +1,9 @@
 import type { Platform } from './platform/types';
 import { screenLoaders } from './screens/registry';
+import type { Navigator, Screen, ScreenContext, ScreenId, ScreenParams } from './screens/screen';
 import { HandlerQueue, ServiceClient } from './service/client';
 import { SessionStore } from './session/sessionStore';
 import { h } from './ui/dom';
-import type { Navigator, Screen, ScreenContext, ScreenId, ScreenParams } from './ui/screen';
 
 /** Shown when the service no longer knows the sign-in (it expired, or the service was reset). */
 export const SESSION_ENDED = 'Your session has ended. Please login again.';

@@ -1,6 +1,7 @@
 // Fakes for the platform, so screen tests control every answer and every box.
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { SERVICE_ROOT, type ServiceRequest } from '../../contract/common';
 import type {
   BackKey,
   CredentialStore,
@@ -11,8 +12,9 @@ import type {
   MessageBoxes,
   Platform,
 } from '../src/platform/types';
+import type { ScreenId, ScreenParams } from '../src/screens/screen';
+import type { Loose } from '../src/service/readers';
 import { createShell, type Shell } from '../src/shell';
-import type { ScreenId, ScreenParams } from '../src/ui/screen';
 
 export const BASE = 'https://service.test';
 
@@ -35,8 +37,17 @@ export class FakeHttp implements Http {
   readonly requests: PendingRequest[] = [];
   private readonly responders = new Map<string, Responder>();
 
-  /** Answers every later request to `path` at once with the responder's result (as JSON). */
-  on(path: string, responder: Responder | unknown): this {
+  /**
+   * Answers every later request to `path` at once with the responder's result (as JSON). Given a
+   * request of the contract, the answer is checked against the loose view of that request's answer.
+   */
+  on<Answer>(
+    request: ServiceRequest<string, Answer>,
+    responder: Loose<Answer> | ((request: PendingRequest) => Loose<Answer>),
+  ): this;
+  on(path: string, responder: Responder | unknown): this;
+  on(target: string | ServiceRequest, responder: Responder | unknown): this {
+    const path = typeof target === 'string' ? target : target.path;
     this.responders.set(path, typeof responder === 'function' ? (responder as Responder) : () => responder);
     return this;
   }
@@ -60,7 +71,9 @@ export class FakeHttp implements Http {
   send(request: HttpRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       const url = new URL(request.url);
-      const path = url.pathname.replace(/^\/Mobile_Varkona\/service\//, '');
+      const path = url.pathname.startsWith(`${SERVICE_ROOT}/`)
+        ? url.pathname.slice(SERVICE_ROOT.length + 1)
+        : url.pathname;
       const fields = [...new URLSearchParams(request.method === 'GET' ? url.search : (request.body ?? ''))];
       const pending: PendingRequest = {
         ...request,

@@ -7,8 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { buildApp, SERVICE_ROOT } from '../src/app';
 import { systemClock } from '../src/clock';
 import { openDatabase } from '../src/db/open';
-import { DEMO_STORES, seedDemoData } from '../src/db/seed';
 import { loginDigest } from '../src/login/credentials';
+import { DEMO_STORES, seedDemoData } from '../src/seed/demoData';
 import { loadSettings } from '../src/settings';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 400);

@@ -3,6 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SERVICE_ROOT } from '../../contract/common';
 import approvalRoutes from './apv/routes';
 import { type Clock, systemClock } from './clock';
 import type { Database } from './db/open';
@@ -12,6 +13,7 @@ import { errorHandler, notFoundHandler } from './http/errors';
 import { redactingLogger } from './http/logRedaction';
 import { addSecurityHeaders } from './http/securityHeaders';
 import indentRoutes from './indent/routes';
+import { findSessionUser } from './login/repository';
 import loginRoutes from './login/routes';
 import type { Settings } from './settings';
 import stockRoutes from './stock/routes';
@@ -25,7 +27,7 @@ declare module 'fastify' {
   }
 }
 
-export const SERVICE_ROOT = '/Mobile_Varkona/service';
+export { SERVICE_ROOT } from '../../contract/common';
 
 /** Form posts carry at most a few hundred indent or issue lines; anything larger is refused with 413. */
 const BODY_LIMIT = 256 * 1024;
@@ -67,7 +69,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     async (api) => {
       await api.register(loginRoutes);
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', requireSession);
+        signedIn.addHook('onRequest', requireSession(findSessionUser));
         signedIn.addHook('preHandler', refuseOtherUser);
         await signedIn.register(storeRoutes);
         await signedIn.register(stockRoutes);

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { systemClock } from './clock';
 import { openDatabase } from './db/open';
-import { seedDemoData } from './db/seed';
+import { seedDemoData } from './seed/demoData';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {

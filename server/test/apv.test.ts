@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { RequestLineAnswer as DetailLine, RequestAnswer as ListEntry } from '../src/apv/answers';
-import { DEMO_STORES, DEMO_USERS } from '../src/db/seed';
 import type { IndentRow } from '../src/db/types';
-import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp } from './helpers';
+import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
+import {
+  expectStockMatchesMovements,
+  formPost,
+  loginAs,
+  makeTestApp,
+  openTestBatch,
+  serviceUrl,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 let approver: string;
@@ -11,6 +19,7 @@ beforeEach(async () => {
   approver = await loginAs(t.app, 'approver1');
 });
 afterEach(async () => {
+  expectStockMatchesMovements(t.db);
   await t.close();
 });
 
@@ -193,13 +202,11 @@ describe('apv/detail', () => {
     const indent = firstWaiting();
     const [line] = await linesOf(indent);
     if (!line) throw new Error('no line');
-    const addBatch = t.db.prepare(
-      `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, expires_on, added_at)
-       VALUES (?, ?, ?, ?, ?, 0)`,
-    );
-    addBatch.run(indent.supplying_store_id, Number(line.ITEM_ID), 'OLD-1', 7000, '2026-03-14');
-    addBatch.run(indent.supplying_store_id, Number(line.ITEM_ID), 'NEW-1', 30, '2026-03-15');
-    addBatch.run(indent.raising_store_id, Number(line.ITEM_ID), 'RAISER', 500, '2027-01-01');
+    const addBatch = (storeId: number, batchNo: string, quantity: number, expiresOn: string) =>
+      openTestBatch(t.db, { storeId, commodityId: Number(line.ITEM_ID), batchNo, quantity, expiresOn });
+    addBatch(indent.supplying_store_id, 'OLD-1', 7000, '2026-03-14');
+    addBatch(indent.supplying_store_id, 'NEW-1', 30, '2026-03-15');
+    addBatch(indent.raising_store_id, 'RAISER', 500, '2027-01-01');
     const [after] = await linesOf(indent);
     expect(after?.Q_AVAIL).toBe(line.Q_AVAIL + 30);
   });
@@ -307,6 +314,7 @@ describe('apv/save', () => {
     ['letters', 'ten'],
     ['negative', '-1'],
     ['a fraction', '2.5'],
+    ['above the bound', '10000001'],
   ])('an approved quantity that is %s is refused naming the commodity', async (_case, quantity) => {
     const indent = firstWaiting();
     const lines = await linesOf(indent);

@@ -6,18 +6,20 @@
 //   ...
 //   await t.close();
 //
-// The demo data's ids are exported from server/src/db/seed.ts (DEMO_STORES, DEMO_USERS, DUVELO_IM).
+// The demo data's ids are exported from server/src/seed/demoData.ts (DEMO_STORES, DEMO_USERS, DUVELO_IM).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp, SERVICE_ROOT } from '../src/app';
 import { type ManualClock, manualClock } from '../src/clock';
 import { type Database, openDatabase } from '../src/db/open';
-import { type DemoUserName, seedDemoData } from '../src/db/seed';
 import { loginDigest } from '../src/login/credentials';
+import { type DemoUserName, seedDemoData } from '../src/seed/demoData';
 import { loadSettings, type Settings } from '../src/settings';
+import { openBatch } from '../src/stock/batches';
 
 export const TEST_PASSWORD = 'demo';
 
@@ -127,4 +129,41 @@ export async function loginAs(
 export function temporaryFolder(prefix = 'varkona-test-'): { path: string; remove: () => void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** A batch put on record as the demo data's are, through the one owner of batches; returns its id. */
+export function openTestBatch(
+  db: Database,
+  batch: {
+    storeId: number;
+    commodityId: number;
+    batchNo: string;
+    quantity: number;
+    expiresOn: string;
+    manufacturedOn?: string | null;
+  },
+): number {
+  return openBatch(db, { manufacturedOn: null, manufacturerId: null, ...batch }, batch.quantity, 'opening', {
+    document: 'seed',
+    documentId: null,
+    userId: null,
+    at: 0,
+  });
+}
+
+/** Batches whose quantity is not the sum of their stock movements, or that have no movement at all. */
+export function batchesOffTheirMovements(db: Database): unknown[] {
+  return db
+    .prepare(
+      `SELECT b.id, b.quantity, m.total FROM batches b
+         LEFT JOIN (SELECT batch_id, TOTAL(quantity) AS total FROM stock_movements GROUP BY batch_id) m
+           ON m.batch_id = b.id
+        WHERE m.batch_id IS NULL OR m.total <> b.quantity`,
+    )
+    .all();
+}
+
+/** Every batch holds exactly the sum of its movements: checked after each flow that may move stock. */
+export function expectStockMatchesMovements(db: Database): void {
+  expect(batchesOffTheirMovements(db)).toEqual([]);
 }

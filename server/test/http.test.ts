@@ -7,8 +7,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app';
 import { manualClock } from '../src/clock';
 import { type Database, openDatabase } from '../src/db/open';
-import { seedDemoData } from '../src/db/seed';
 import { loginDigest } from '../src/login/credentials';
+import { seedDemoData } from '../src/seed/demoData';
 import { loadSettings, type Settings } from '../src/settings';
 import { fetchSalt, formPost, makeTestApp, serviceUrl, TEST_TODAY, temporaryFolder } from './helpers';
 

@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { addDays, addMonths } from '../src/dates';
-import { DEMO_STORES, DEMO_USERS } from '../src/db/seed';
 import { proposal, proposedQuantity } from '../src/indent/proposal';
-import { wholeQuantity } from '../src/indent/raise';
-import { formPost, loginAs, makeTestApp, serviceUrl, TEST_TODAY, type TestApp } from './helpers';
+import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
+import {
+  expectStockMatchesMovements,
+  formPost,
+  loginAs,
+  makeTestApp,
+  openTestBatch,
+  serviceUrl,
+  TEST_TODAY,
+  type TestApp,
+} from './helpers';
 
 const S = DEMO_STORES;
 const PARACETAMOL = 10100001;
@@ -25,7 +33,9 @@ async function open(options: Parameters<typeof makeTestApp>[0] = {}) {
 }
 
 afterEach(async () => {
-  await t?.close();
+  if (!t) return;
+  expectStockMatchesMovements(t.db);
+  await t.close();
 });
 
 function get(path: string, query: Record<string, string> = {}) {
@@ -117,24 +127,6 @@ describe('proposal rule', () => {
       proposedQuantity: 0,
     });
   });
-
-  test.each([
-    ['12', 12],
-    [' 7 ', 7],
-    ['12.0', 12],
-    [3, 3],
-    ['2.5', null],
-    [2.5, null],
-    ['0', null],
-    ['-4', null],
-    ['abc', null],
-    ['', null],
-    ['12abc', null],
-    [null, null],
-    [true, null],
-  ])('quantity %j reads as %j', (value, expected) => {
-    expect(wholeQuantity(value)).toBe(expected);
-  });
 });
 
 describe('currentStock/itemDetail', () => {
@@ -145,16 +137,12 @@ describe('currentStock/itemDetail', () => {
   /** A commodity no demo store holds, given a known history at St. Mary's and its district store. */
   function seedPregnancyKitHistory() {
     const today = TEST_TODAY;
-    const batch = t.db.prepare(
-      `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, expires_on, added_at)
-       VALUES (?, ?, ?, ?, ?, 0)`,
-    );
-    const held = Number(
-      batch.run(S.stMarysChc, PREGNANCY_KIT, 'PK1', 5, addDays(today, 200)).lastInsertRowid,
-    );
-    batch.run(S.stMarysChc, PREGNANCY_KIT, 'PK0', 50, addDays(today, -1));
-    batch.run(S.sitapurDistrict, PREGNANCY_KIT, 'PK2', 40, addDays(today, 300));
-    batch.run(S.sitapurDistrict, PREGNANCY_KIT, 'PK3', 30, addDays(today, -10));
+    const batch = (storeId: number, batchNo: string, quantity: number, expiresOn: string) =>
+      openTestBatch(t.db, { storeId, commodityId: PREGNANCY_KIT, batchNo, quantity, expiresOn });
+    const held = batch(S.stMarysChc, 'PK1', 5, addDays(today, 200));
+    batch(S.stMarysChc, 'PK0', 50, addDays(today, -1));
+    batch(S.sitapurDistrict, 'PK2', 40, addDays(today, 300));
+    batch(S.sitapurDistrict, 'PK3', 30, addDays(today, -10));
     const clientIssue = t.db.prepare(
       `INSERT INTO client_issues (store_id, issue_date, client_name, gender, issued_at) VALUES (?, ?, 'A', 2, 0)`,
     );
@@ -410,6 +398,12 @@ describe('currentStock/indentSave', () => {
       ],
       {},
       'Indent not raised: the quantity of Misoprostol 200 mcg Tablet must be a whole number above 0.',
+    ],
+    [
+      'quantity above the bound',
+      [{ ID: MISOPROSTOL, QTY: '10000001' }],
+      {},
+      'Indent not raised: the quantity of Misoprostol 200 mcg Tablet may be at most 10,000,000.',
     ],
     [
       'negative quantity',

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app';
-import { DEMO_USERS } from '../src/db/seed';
 import { loginDigest } from '../src/login/credentials';
 import { FIRST_LOCK_MS, MAX_FAILURES, SALT_LIFETIME_MS } from '../src/login/repository';
+import { DEMO_USERS } from '../src/seed/demoData';
 import { checkLogin, fetchSalt, formPost, makeTestApp, serviceUrl, type TestApp } from './helpers';
 
 let t: TestApp;

@@ -1,9 +1,11 @@
 import { join } from 'node:path';
+import DatabaseConstructor from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
+import { migrations, runMigrations } from '../src/db/migrations';
 import { openDatabase } from '../src/db/open';
-import { DEMO_STORES, DEMO_USERS, DUVELO_IM, seedDemoData } from '../src/db/seed';
 import { INDENT_STATUSES } from '../src/db/types';
-import { makeTestApp, TEST_TODAY, temporaryFolder } from './helpers';
+import { DEMO_STORES, DEMO_USERS, DUVELO_IM, seedDemoData } from '../src/seed/demoData';
+import { expectStockMatchesMovements, makeTestApp, TEST_TODAY, temporaryFolder } from './helpers';
 
 describe('demo data', () => {
   test('holds the demo users with their stores, permissions and approval scope', async () => {
@@ -104,6 +106,41 @@ describe('demo data', () => {
     await t.close();
   });
 
+  test('writes its stock as movements: an opening per batch, issues taken out, acknowledgements taken in', async () => {
+    const t = await makeTestApp();
+    expectStockMatchesMovements(t.db);
+    const count = (sql: string) => Number(t.db.prepare(sql).pluck().get());
+    const movements = (kind: string, document: string) =>
+      t.db
+        .prepare(
+          'SELECT batch_id, quantity, document_id FROM stock_movements WHERE kind = ? AND document = ? ORDER BY id',
+        )
+        .all(kind, document);
+    expect(count("SELECT COUNT(*) FROM stock_movements WHERE kind = 'opening'")).toBe(
+      count('SELECT COUNT(*) FROM batches') - count('SELECT COUNT(*) FROM acknowledgements'),
+    );
+    // Each issue line left its batch as an 'issued' movement of the issue, signed negative.
+    const issued = t.db
+      .prepare(
+        `SELECT l.batch_id, -l.quantity AS quantity, l.issue_id AS document_id FROM issue_lines l ORDER BY l.id`,
+      )
+      .all();
+    expect(issued.length).toBeGreaterThan(0);
+    expect(movements('issued', 'issue')).toEqual(issued);
+    // Each acknowledgement put what was received into the receiving store's batch.
+    const received = t.db
+      .prepare(
+        `SELECT a.received_batch_id AS batch_id, a.received_qty AS quantity, a.id AS document_id
+           FROM acknowledgements a JOIN batches b ON b.id = a.received_batch_id
+           JOIN issue_lines l ON l.id = a.issue_line_id JOIN issues i ON i.id = l.issue_id
+          WHERE b.store_id = i.receiving_store_id ORDER BY a.id`,
+      )
+      .all();
+    expect(received.length).toBeGreaterThan(0);
+    expect(movements('received', 'acknowledgement')).toEqual(received);
+    await t.close();
+  });
+
   test('is the same whenever it is seeded on the same day', async () => {
     const first = await makeTestApp();
     const second = await makeTestApp();
@@ -132,13 +169,42 @@ describe('opening a database file', () => {
       expect(seedDemoData(again, options)).toBe(false);
       expect(again.prepare('SELECT COUNT(*) FROM batches').pluck().get()).toBe(batches);
       expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(3);
-      expect(again.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
+      expect(again.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(
+        migrations.map((migration) => migration.version),
+      );
       expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
       again.close();
     } finally {
       folder.remove();
     }
+  });
+
+  test('a database from before stock movements gets an opening movement for every batch it holds', () => {
+    const db = new DatabaseConstructor(':memory:');
+    runMigrations(db, migrations.slice(0, 1));
+    db.exec(`
+      INSERT INTO stores (id, name, level) VALUES (1, 'A store', 'facility');
+      INSERT INTO users (id, user_name, display_name, credential) VALUES (7, 'someone', 'Some One', 'x');
+      INSERT INTO units (id, name) VALUES (1, 'Tablet');
+      INSERT INTO commodities (id, name, unit_id) VALUES (1, 'A tablet', 1);
+      INSERT INTO batches (id, store_id, commodity_id, batch_no, quantity, expires_on, added_by, added_at) VALUES
+        (1, 1, 1, 'SEEDED', 40, '2027-01-01', NULL, 100),
+        (2, 1, 1, 'FOUND', 15, '2027-01-01', 7, 200),
+        (3, 1, 1, 'EMPTY', 0, '2025-01-01', NULL, 300);
+    `);
+    runMigrations(db);
+    expectStockMatchesMovements(db);
+    expect(
+      db
+        .prepare('SELECT batch_id, quantity, kind, document, user_id, at FROM stock_movements ORDER BY id')
+        .all(),
+    ).toEqual([
+      { batch_id: 1, quantity: 40, kind: 'opening', document: 'seed', user_id: null, at: 100 },
+      { batch_id: 2, quantity: 15, kind: 'found', document: 'ground_stock', user_id: 7, at: 200 },
+      { batch_id: 3, quantity: 0, kind: 'opening', document: 'seed', user_id: null, at: 300 },
+    ]);
+    db.close();
   });
 
   test('enforces foreign keys', () => {

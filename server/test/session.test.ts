@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO_STORES, DEMO_USERS } from '../src/db/seed';
 import { refuseOtherUser } from '../src/http/auth';
 import { HttpError } from '../src/http/errors';
 import { SESSION_LIFETIME_MS } from '../src/login/repository';
+import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
 import { requireOwnStore } from '../src/stores/access';
 import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp } from './helpers';
 

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { DEMO_STORES, DEMO_USERS } from '../src/db/seed';
 import type { BatchRow } from '../src/db/types';
+import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
 import type { SummaryItemAnswer } from '../src/stock/answers';
-import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp } from './helpers';
+import {
+  expectStockMatchesMovements,
+  formPost,
+  loginAs,
+  makeTestApp,
+  openTestBatch,
+  serviceUrl,
+  type TestApp,
+} from './helpers';
 
 // The clock stands on 2026-03-15; with the default 90 days, 2026-06-13 is the last near-expiry day.
 const TODAY = '2026-03-15';
@@ -20,6 +28,7 @@ beforeEach(async () => {
   cookie = await loginAs(t.app, 'facility1');
 });
 afterEach(async () => {
+  expectStockMatchesMovements(t.db);
   await t.close();
 });
 
@@ -30,13 +39,14 @@ function addBatch(
   expiresOn: string,
   madeOn: string | null,
 ) {
-  t.db
-    .prepare(
-      `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, manufactured_on, expires_on,
-                            manufacturer_id, added_by, added_at)
-       VALUES (?, ?, ?, ?, ?, ?, NULL, NULL, 0)`,
-    )
-    .run(HOLDS_AND_ADDS, commodityId, batchNo, quantity, madeOn, expiresOn);
+  openTestBatch(t.db, {
+    storeId: HOLDS_AND_ADDS,
+    commodityId,
+    batchNo,
+    quantity,
+    expiresOn,
+    manufacturedOn: madeOn,
+  });
 }
 
 const summary = (storeId: number | string) =>
@@ -231,6 +241,9 @@ describe('groundStock/stock/save', () => {
     ['a negative quantity', { QTY: '-3' }, /whole number above 0/],
     ['a fractional quantity', { QTY: '2.5' }, /whole number above 0/],
     ['a quantity with letters', { QTY: '12a' }, /whole number above 0/],
+    ['a quantity with blanks around it', { QTY: ' 40 ' }, /whole number above 0/],
+    ['a quantity with a decimal point', { QTY: '12.0' }, /whole number above 0/],
+    ['a quantity above the bound', { QTY: '10000001' }, /at most 10,000,000/],
     ['an unreadable manufacturing date', { M_DT: '2025-03-05' }, /manufacturing date "2025-03-05"/],
     ['an impossible expiry date', { E_DT: '31-Feb-2028' }, /expiry date "31-Feb-2028"/],
     ['an expiry before manufacture', { M_DT: '05-Mar-2025', E_DT: '04-Mar-2025' }, /after the manufacturing/],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO_STORES, DEMO_USERS } from '../src/db/seed';
 import { MAX_BATCH_NO_LENGTH, MAX_REMARKS_LENGTH, MAX_VALUE_LENGTH } from '../src/http/textLimits';
+import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
 import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp } from './helpers';
 import { tablesChecksum } from './reliability/tables';
 

@@ -1,4 +1,4 @@
-import type { ScreenFactory, ScreenId } from '../ui/screen';
+import type { ScreenFactory, ScreenId } from './screen';
 
 // Screens are loaded when first opened, so the login screen's download stays small.
 export const screenLoaders: Record<ScreenId, () => Promise<ScreenFactory>> = {

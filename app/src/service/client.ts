@@ -1,6 +1,6 @@
+import { SERVICE_ROOT, type ServiceRequest } from '../../../contract/common';
 import type { Http, HttpRequest } from '../platform/types';
-
-export const SERVICE_ROOT = '/Mobile_Varkona/service';
+import type { Loose } from './readers';
 
 /** Ordered name/value pairs: the order is the order on the wire. */
 export type Fields = readonly (readonly [string, string])[];
@@ -70,18 +70,33 @@ export class ServiceClient {
     return `${this.baseAddress}${SERVICE_ROOT}/${path}`;
   }
 
+  /**
+   * Sends a request of the contract: its values named by field, put on the wire in the contract's
+   * order; the answer reaches `success` in its loose view.
+   */
+  send<Field extends string, Answer>(
+    request: ServiceRequest<Field, Answer>,
+    values: Readonly<Record<Field, string>>,
+    handlers: Handlers<Loose<Answer>>,
+  ): Promise<void> {
+    const fields: Fields = request.fields.map((name) => [name, values[name]] as const);
+    return request.method === 'GET'
+      ? this.query(request.path, fields, handlers)
+      : this.form(request.path, fields, handlers);
+  }
+
   /** GET with the parameters appended as a query string in the given order. */
   query<T = unknown>(path: string, params: Fields, handlers: Handlers<T>): Promise<void> {
     const search = params.length > 0 ? `?${encodeFields(params)}` : '';
-    return this.send({ method: 'GET', url: this.url(path) + search }, handlers);
+    return this.deliver({ method: 'GET', url: this.url(path) + search }, handlers);
   }
 
   /** POST of an URL-encoded form with the fields in the given order. */
   form<T = unknown>(path: string, fields: Fields, handlers: Handlers<T>): Promise<void> {
-    return this.send({ method: 'POST', url: this.url(path), body: encodeFields(fields) }, handlers);
+    return this.deliver({ method: 'POST', url: this.url(path), body: encodeFields(fields) }, handlers);
   }
 
-  private async send<T>(request: HttpRequest, handlers: Handlers<T>): Promise<void> {
+  private async deliver<T>(request: HttpRequest, handlers: Handlers<T>): Promise<void> {
     const outcome = await this.fetchOutcome<T>(request);
     await this.queue.run(async () => {
       if (!this.owner.isCurrent()) return;

@@ -1,34 +1,33 @@
-import type { SessionStore } from '../session/sessionStore';
+import type { IdName } from '../../../contract/common';
+import { storeList } from '../../../contract/stores';
 import type { ServiceClient } from './client';
-import type { IdName } from './shapes';
+import { type Loose, list } from './readers';
 
 export const STORE_LIST_EMPTY = 'Unable to get store list!';
 
-export interface StoreListOptions {
-  /** Called with a non-empty list, after the chooser has been refilled. */
-  onStores: (stores: IdName[]) => void | Promise<void>;
-  /** Shows a message; used for the empty-list message. */
-  alert: (text: string) => Promise<void>;
-  /** Refills the screen's store chooser. */
-  fill: (stores: IdName[]) => void;
+export interface StoreListHandlers {
+  /** The stores the user works for, when the service names at least one. */
+  stores: (stores: readonly Loose<IdName>[]) => void | Promise<void>;
+  /** The service named no store (an empty list, or no list at all). */
+  empty: () => void | Promise<void>;
   failure?: (status: number, errorText: string) => void | Promise<void>;
 }
 
-/** The store list shared by the feature screens: the stores the signed-in user works for. */
+/** The store list shared by the feature screens: the stores of the user whose id the caller gives. */
 export function getStores(
   service: ServiceClient,
-  session: SessionStore,
-  options: StoreListOptions,
+  userId: string,
+  handlers: StoreListHandlers,
 ): Promise<void> {
-  return service.query<IdName[]>('currentStock/storeList', [['userId', session.get('user_id') ?? '']], {
-    success: async (stores) => {
-      if (!Array.isArray(stores) || stores.length === 0) {
-        await options.alert(STORE_LIST_EMPTY);
-        return;
-      }
-      options.fill(stores);
-      await options.onStores(stores);
+  return service.send(
+    storeList,
+    { userId },
+    {
+      success: (answer) => {
+        const stores = list(answer);
+        return stores.length === 0 ? handlers.empty() : handlers.stores(stores);
+      },
+      ...(handlers.failure ? { failure: handlers.failure } : {}),
     },
-    ...(options.failure ? { failure: options.failure } : {}),
-  });
+  );
 }

@@ -1,4 +1,4 @@
-import { restoreFocus, trapTab } from '../platform/browser/focusTrap';
+import { restoreFocus, trapTab } from '../platform/focusTrap';
 import type { Clock } from '../platform/types';
 import { compareDays, daysInMonth, formatDate, MONTH_NAMES, parseDate, startOfDay } from './dates';
 import { h } from './dom';

@@ -1,4 +1,4 @@
-import { restoreFocus, trapTab } from '../platform/browser/focusTrap';
+import { restoreFocus, trapTab } from '../platform/focusTrap';
 import { h } from './dom';
 
 export interface DialogButton {

@@ -1,3 +1,4 @@
+import { text } from '../service/readers';
 import { h } from './dom';
 
 export interface QuantityBoxOptions {
@@ -22,6 +23,6 @@ export function quantityBox(options: QuantityBoxOptions): HTMLInputElement {
     'aria-label': options.label,
     readonly: options.readOnly === true,
   });
-  input.value = options.value === null || options.value === undefined ? '' : String(options.value);
+  input.value = text(options.value);
   return input;
 }

@@ -1,4 +1,5 @@
-import type { IdName } from '../service/shapes';
+import type { IdName } from '../../../contract/common';
+import { type Loose, text } from '../service/readers';
 import { h } from './dom';
 
 export interface SelectEntry {
@@ -13,20 +14,16 @@ export function refillSelect(select: HTMLSelectElement, entries: readonly Select
 }
 
 /** Fills a drop-down list from a service list: option value `ID`, option text `NAME`. */
-export function refillIdNames(select: HTMLSelectElement, list: readonly IdName[]): void {
+export function refillIdNames(select: HTMLSelectElement, list: readonly Loose<IdName>[]): void {
   refillSelect(select, list.map(idNameEntry));
 }
 
 /** A service list entry as a drop-down entry; a missing name shows as empty. */
-export function idNameEntry(entry: IdName): SelectEntry {
-  return { value: textOf(entry.ID), text: textOf(entry.NAME) };
+export function idNameEntry(entry: Loose<IdName>): SelectEntry {
+  return { value: text(entry?.ID), text: text(entry?.NAME) };
 }
 
 /** The text of the selected option, or the empty text when nothing is selected. */
 export function selectedText(select: HTMLSelectElement): string {
   return select.selectedOptions[0]?.text ?? '';
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -1,4 +1,5 @@
 import { h } from './dom';
+import { labelledField } from './field';
 
 let chooserCount = 0;
 
@@ -19,9 +20,11 @@ export function storeChooser(options: { label?: string } = {}): StoreChooser {
     className: 'vk-store-select',
     'aria-label': options.label === undefined ? 'Store' : undefined,
   });
-  const caption =
-    options.label === undefined ? null : h('label', { for: id, className: 'vk-field-label' }, options.label);
-  const element = h('div', { className: 'vk-store-chooser' }, caption, select);
+  const className = 'vk-store-chooser';
+  const element =
+    options.label === undefined
+      ? h('div', { className }, select)
+      : labelledField({ label: options.label, control: select, className });
   return { element, select };
 }
 
@@ -29,13 +32,14 @@ export interface StoreLabelPanel {
   element: HTMLElement;
   label: HTMLElement;
   changeButton: HTMLButtonElement;
-  /** Shows "Store: {name}". */
+  /** Shows "{caption}: {name}", "Store: {name}" unless told otherwise. */
   setStore(name: string): void;
 }
 
-/** The panel that names the chosen store, with "Change" to bring the store chooser back. */
-export function storeLabelPanel(options: { onChange: () => void }): StoreLabelPanel {
-  const label = h('p', { className: 'vk-store-label' }, 'Store: ');
+/** The panel that names the chosen store ("Store: {name}"), with "Change" to go back to choosing. */
+export function storeLabelPanel(options: { onChange: () => void; caption?: string }): StoreLabelPanel {
+  const caption = options.caption ?? 'Store';
+  const label = h('p', { className: 'vk-store-label' }, `${caption}: `);
   const changeButton = h(
     'button',
     { type: 'button', className: 'vk-button', onclick: () => options.onChange() },
@@ -47,7 +51,7 @@ export function storeLabelPanel(options: { onChange: () => void }): StoreLabelPa
     label,
     changeButton,
     setStore: (name) => {
-      label.textContent = `Store: ${name}`;
+      label.textContent = `${caption}: ${name}`;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { text } from '../service/readers';
 import { h } from './dom';
 
 /** A value on a tile: service texts and numbers as sent; a missing value shows as empty. */
@@ -36,7 +37,7 @@ export function tile(rows: readonly TileRow[], onTap?: () => void): HTMLElement 
         ' ',
         h('span', { className: 'vk-tile-colon' }, ':'),
         ' ',
-        h('span', { className: 'vk-tile-value' }, value === null || value === undefined ? '' : String(value)),
+        h('span', { className: 'vk-tile-value' }, text(value)),
       ),
     ),
     onTap,

@@ -1,7 +1,14 @@
 import { getAllByRole, getByRole, getByText, queryByText, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
+import {
+  type ApprovalSaveRecord,
+  save as approvalSave,
+  type RequestAnswer,
+  type RequestLineAnswer,
+} from '../../../contract/approval';
 import { MESSAGES } from '../../src/screens/approval/approvalRules';
+import type { Loose } from '../../src/service/readers';
 import { createTestPlatform, type MountedApp, mountScreen, type PendingRequest } from '../fakes';
 
 const NAMES = {
@@ -9,7 +16,7 @@ const NAMES = {
   supplier: 'District Store  A/B & C',
 };
 
-const REQUESTS = [
+const REQUESTS: Loose<RequestAnswer>[] = [
   {
     PK: 907,
     FRMS_ID: 202,
@@ -41,7 +48,7 @@ const PARAMS = {
   status: '0',
 };
 
-const ITEMS = [
+const ITEMS: Loose<RequestLineAnswer>[] = [
   { ITEM_ID: 10100001, ITEM: 'Paracetamol 500 mg', Q_AVAIL: 5400, UNIT_ID: 1, Q_REQ: 2000, Q_APP: 1800 },
   { ITEM_ID: '10100002', ITEM: 'Amoxicillin 250 mg', Q_AVAIL: '40', UNIT_ID: '2', Q_REQ: 0, Q_APP: 0 },
   {
@@ -88,7 +95,7 @@ const sentRecord = (app: MountedApp, index = -1) => {
   const saves = app.platform.http.sent('apv/save');
   const save = saves[index < 0 ? saves.length + index : index];
   expect(save?.fields.map(([name]) => name)).toEqual(['data']);
-  return JSON.parse(save?.field('data') ?? 'null') as Record<string, unknown>;
+  return JSON.parse(save?.field('data') ?? 'null') as ApprovalSaveRecord;
 };
 
 describe('approval list', () => {
@@ -230,28 +237,21 @@ describe('approval detail', () => {
     expect(box.value).toBe('1234');
   });
 
-  test('"Approve" asks, then sends FLAG "1", empty remarks and every value as text in key order', async () => {
+  test('"Approve" asks, then sends FLAG "1" and empty remarks for the request, one item per shown row', async () => {
     const app = await openDetail();
-    app.platform.http.on('apv/save', { STATUS: 0, MSG: 'kept' });
+    app.platform.http.on(approvalSave, { STATUS: 0, MSG: 'kept' });
     await user().clear(approvedBox(app, 'Iron & <b>Folic</b> Acid'));
     await user().click(getByRole(app.host, 'button', { name: 'Approve' }));
     await app.settle();
     expect(app.platform.boxes.texts()).toEqual([MESSAGES.confirmSave, 'kept']);
-    expect(JSON.stringify(sentRecord(app))).toBe(
-      JSON.stringify({
-        STORE_ID: '202',
-        TO_STORE_ID: '200',
-        REQ_NO: '3',
-        REQ_DATE: '10-Mar-2026',
-        PK: '907',
-        FLAG: '1',
-        REMARKS: '',
-        ITEMS: [
-          { ITEMID: '10100001', REQ_QTY: '2000', SCTN_QTY: '1800', UNIT: '1' },
-          { ITEMID: '10100005', REQ_QTY: '1500', SCTN_QTY: '', UNIT: '1' },
-        ],
-      }),
-    );
+    // How each value is written is the record builder's, checked in its own table.
+    const record = sentRecord(app);
+    expect(record).toMatchObject({ STORE_ID: '202', TO_STORE_ID: '200', REQ_NO: '3', PK: '907', FLAG: '1' });
+    expect(record.REMARKS).toBe('');
+    expect(record.ITEMS.map((item) => [item.ITEMID, item.SCTN_QTY])).toEqual([
+      ['10100001', '1800'],
+      ['10100005', ''],
+    ]);
   });
 
   test('an edited quantity is sent as typed', async () => {
@@ -262,7 +262,7 @@ describe('approval detail', () => {
     await user().type(box, '0250');
     await user().click(getByRole(app.host, 'button', { name: 'Approve' }));
     await app.settle();
-    const items = sentRecord(app).ITEMS as { SCTN_QTY: string }[];
+    const items = sentRecord(app).ITEMS;
     expect(items.map((item) => item.SCTN_QTY)).toEqual(['0250', '']);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { ApprovalFlag, ApprovalSaveItem, ApprovalSaveRecord } from '../../../contract/approval';
 import {
   buildApprovalRecord,
   type DetailParams,
@@ -6,6 +7,7 @@ import {
   initialStatus,
   readDetailParams,
   rejectionRemarks,
+  type ShownLine,
   saveOutcome,
   shownItems,
 } from '../../src/screens/approval/approvalRules';
@@ -22,26 +24,45 @@ const params: DetailParams = {
 };
 
 describe('approval record', () => {
-  test('keys in wire order, every value a text, numbers as their decimal text', () => {
-    const record = buildApprovalRecord(params, '2', '  short of funds ', [
-      { item: { ITEM_ID: 5, ITEM: 'ORS', Q_REQ: 1.5, UNIT_ID: 3, Q_APP: 1 }, approved: '' },
-      { item: { ITEM_ID: '6', Q_REQ: '40', UNIT_ID: null }, approved: '35' },
-    ]);
-    expect(JSON.stringify(record)).toBe(
-      JSON.stringify({
-        STORE_ID: '31',
-        TO_STORE_ID: '2',
-        REQ_NO: '12',
-        REQ_DATE: '05-Mar-2027',
-        PK: '907',
-        FLAG: '2',
-        REMARKS: '  short of funds ',
-        ITEMS: [
-          { ITEMID: '5', REQ_QTY: '1.5', SCTN_QTY: '', UNIT: '3' },
-          { ITEMID: '6', REQ_QTY: '40', SCTN_QTY: '35', UNIT: '' },
-        ],
-      }),
-    );
+  test.each<[string, ApprovalFlag, string, ShownLine[], ApprovalSaveItem[]]>([
+    [
+      'a rejection: numbers as their decimal text, a missing unit as empty, remarks as typed',
+      '2',
+      '  short of funds ',
+      [
+        { item: { ITEM_ID: 5, ITEM: 'ORS', Q_REQ: 1.5, UNIT_ID: 3, Q_APP: 1 }, approved: '' },
+        { item: { ITEM_ID: '6', Q_REQ: '40', UNIT_ID: null }, approved: '35' },
+      ],
+      [
+        { ITEMID: '5', REQ_QTY: '1.5', SCTN_QTY: '', UNIT: '3' },
+        { ITEMID: '6', REQ_QTY: '40', SCTN_QTY: '35', UNIT: '' },
+      ],
+    ],
+    [
+      'an approval: the boxes as they stand, an emptied one as empty',
+      '1',
+      '',
+      [
+        { item: { ITEM_ID: 10100001, Q_REQ: 2000, UNIT_ID: 1, Q_APP: 1800 }, approved: '1800' },
+        { item: { ITEM_ID: '10100005', Q_REQ: '1500', UNIT_ID: '1', Q_APP: null }, approved: '' },
+      ],
+      [
+        { ITEMID: '10100001', REQ_QTY: '2000', SCTN_QTY: '1800', UNIT: '1' },
+        { ITEMID: '10100005', REQ_QTY: '1500', SCTN_QTY: '', UNIT: '1' },
+      ],
+    ],
+  ])('%s: keys in wire order, every value a text', (_case, flag, remarks, lines, items) => {
+    const expected: ApprovalSaveRecord = {
+      STORE_ID: '31',
+      TO_STORE_ID: '2',
+      REQ_NO: '12',
+      REQ_DATE: '05-Mar-2027',
+      PK: '907',
+      FLAG: flag,
+      REMARKS: remarks,
+      ITEMS: items,
+    };
+    expect(JSON.stringify(buildApprovalRecord(params, flag, remarks, lines))).toBe(JSON.stringify(expected));
   });
 
   test('parameters not given read as empty texts', () => {

@@ -12,6 +12,7 @@ import {
   saveOutcome,
   statusList,
 } from '../../src/screens/indent/indentRules';
+import type { LooseValue } from '../../src/service/readers';
 import { STATUS_COLOURS, statusColour } from '../../src/ui/statusColours';
 
 const records = buildIndentRecords([
@@ -104,7 +105,7 @@ describe('item rows', () => {
 });
 
 describe('indent lines', () => {
-  const item = (id: unknown): IndentItem => ({ ID: id, IS_IND_ALLOWED: '0', IND_QTY: 40 });
+  const item = (id: LooseValue): IndentItem => ({ ID: id, IS_IND_ALLOWED: '0', IND_QTY: 40 });
 
   test.each([
     ['unchanged proposal', '40', [{ ID: 11, QTY: '40' }]],
@@ -128,12 +129,12 @@ describe('indent lines', () => {
       { item: item('10'), quantity: '4' },
     ]);
     const fields = indentSaveFields(lines, '200', '201', '2026');
-    expect(fields).toEqual([
-      ['itemBrandId', '[{"ID":"A-7","QTY":"3"},{"ID":9,"QTY":"1e2"},{"ID":"10","QTY":"4"}]'],
-      ['fromStoreId', '200'],
-      ['toStoreId', '201'],
-      ['finYear', '2026'],
-    ]);
+    expect(fields).toEqual({
+      itemBrandId: '[{"ID":"A-7","QTY":"3"},{"ID":9,"QTY":"1e2"},{"ID":"10","QTY":"4"}]',
+      fromStoreId: '200',
+      toStoreId: '201',
+      finYear: '2026',
+    });
   });
 
   test.each([
@@ -142,7 +143,7 @@ describe('indent lines', () => {
     [{ ID: 5 }, '{"ID":5}'],
     [null, ''],
   ])('a financial year answer of %j is sent as %j', (answer, sent) => {
-    expect(indentSaveFields([], '1', '2', answer).at(-1)).toEqual(['finYear', sent]);
+    expect(indentSaveFields([], '1', '2', answer).finYear).toBe(sent);
   });
 });
 

@@ -1,25 +1,37 @@
 import { fireEvent, getByLabelText, getByRole, getByText, queryByRole, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
+import type { IdName } from '../../../contract/common';
+import {
+  itemList,
+  manufacturerList,
+  type SummaryAnswer,
+  type SummaryItemAnswer,
+  summary,
+} from '../../../contract/stock';
 import { buildSaveRecord, DuplicateFlag, MESSAGES } from '../../src/screens/stock/stockRules';
+import type { Loose, LooseValue } from '../../src/service/readers';
 import { type MountedApp, mountScreen, type PendingRequest } from '../fakes';
 
-const STORES = [
+const STORES: IdName[] = [
   { ID: '11', NAME: 'CHC Alpha' },
   { ID: '12', NAME: 'PHC Beta' },
 ];
-const COMMODITIES = [
+const COMMODITIES: IdName[] = [
   { ID: '501', NAME: 'Paracetamol 500 mg' },
   { ID: '502', NAME: 'Zinc 20 mg' },
 ];
-const MANUFACTURERS = [
+const MANUFACTURERS: IdName[] = [
   { ID: '3', NAME: 'Ganga Pharma' },
   { ID: '4', NAME: 'Kaveri Devices' },
 ];
 
-function stockItem(changes: Record<string, unknown> = {}) {
-  return {
-    ID: 501,
+/** One commodity as the service sends it; `changes` may send any field as the service might (a number, a text, nothing). */
+function stockItem(
+  changes: NonNullable<Loose<SummaryItemAnswer>> = {},
+): NonNullable<Loose<SummaryItemAnswer>> {
+  const item: SummaryItemAnswer = {
+    ID: '501',
     NAME: 'Paracetamol 500 mg',
     TOTAL_QTY: 120,
     UNIT: 'Tablet',
@@ -29,11 +41,11 @@ function stockItem(changes: Record<string, unknown> = {}) {
       { BATCH: 'P-1', QTY: 70, E_DT: '01-Jan-2026', M_DT: '01-Jan-2024' },
       { BATCH: 'P-2', QTY: 50, E_DT: '05-Mar-2027', M_DT: '' },
     ],
-    ...changes,
   };
+  return { ...item, ...changes };
 }
 
-type Summaries = Record<string, unknown[]>;
+type Summaries = Record<string, Loose<SummaryAnswer>>;
 
 /** Opens Current Stock with the store list answered and each store's summary given by its id. */
 async function openStock(summaries: Summaries = { '11': [{ CAN_ADD: true }, stockItem()] }) {
@@ -44,12 +56,9 @@ async function openStock(summaries: Summaries = { '11': [{ CAN_ADD: true }, stoc
 async function finishOpen(app: MountedApp, summaries: Summaries) {
   const { http } = app.platform;
   http
-    .on('currentStock/itemList', COMMODITIES)
-    .on('groundStock/mfd/list', MANUFACTURERS)
-    .on(
-      'groundStock/stock/summary',
-      (request: PendingRequest) => summaries[request.field('storeId') ?? ''] ?? [],
-    );
+    .on(itemList, COMMODITIES)
+    .on(manufacturerList, MANUFACTURERS)
+    .on(summary, (request: PendingRequest) => summaries[request.field('storeId') ?? ''] ?? []);
   http.last('currentStock/storeList').respond(STORES);
   await app.settle();
   const user = userEvent.setup();
@@ -114,7 +123,7 @@ describe('stock summary', () => {
     expect(app.platform.boxes.texts()).toEqual([]);
   });
 
-  test.each<[unknown, unknown, string[]]>([
+  test.each<[LooseValue, LooseValue, string[]]>([
     [0, 0, []],
     [0, 2, ['near:2 Batch(s) with near expiry']],
     [3, 0, ['expired:3 Batch(s) expired']],
@@ -136,7 +145,7 @@ describe('stock summary', () => {
     expect(tile?.querySelector('strong')?.textContent).toBe('Paracetamol 500 mg');
   });
 
-  test.each<[string, unknown, boolean]>([
+  test.each<[string, LooseValue, boolean]>([
     ['true', true, true],
     ['1', 1, true],
     ['"1"', '1', true],

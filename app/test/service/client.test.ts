@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { indentSave, itemDetail } from '../../../contract/indent';
 import { HandlerQueue, ServiceClient } from '../../src/service/client';
-import { flagEquals, isTrue, lastMessage } from '../../src/service/shapes';
+import { flagEquals, isTrue, lastMessage, list, text } from '../../src/service/readers';
 import { BASE, FakeHttp, settle } from '../fakes';
 
 function client() {
@@ -9,6 +10,33 @@ function client() {
 }
 
 describe('ServiceClient', () => {
+  test('a request of the contract goes by its method, its values in the contract’s order whatever order they are given in', () => {
+    const { http, service } = client();
+    void service.send(itemDetail, { reqNo: '', toStoreId: '200', fromStoreId: '201' }, { success: () => {} });
+    void service.send(
+      indentSave,
+      { finYear: '2026', toStoreId: '201', fromStoreId: '200', itemBrandId: '[]' },
+      {
+        success: () => {},
+      },
+    );
+    const [query, post] = http.requests;
+    expect([query?.method, query?.path, query?.fields]).toEqual([
+      'GET',
+      'currentStock/itemDetail',
+      [
+        ['fromStoreId', '201'],
+        ['toStoreId', '200'],
+        ['reqNo', ''],
+      ],
+    ]);
+    expect([post?.method, post?.path, post?.fields.map(([name]) => name)]).toEqual([
+      'POST',
+      'currentStock/indentSave',
+      ['itemBrandId', 'fromStoreId', 'toStoreId', 'finYear'],
+    ]);
+  });
+
   test('a query appends its parameters in the given order, form-encoded', () => {
     const { http, service } = client();
     void service.query(
@@ -117,6 +145,34 @@ describe('ServiceClient', () => {
     release();
     await settle();
     expect(calls).toEqual(['second', 'first starts', 'first ends', 'third']);
+  });
+});
+
+describe('reading answers', () => {
+  test.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [0, '0'],
+    [12.5, '12.5'],
+    [false, 'false'],
+    [' A/7 ', ' A/7 '],
+  ])('text(%j) shows %j', (value, shown) => {
+    expect(text(value)).toBe(shown);
+  });
+
+  test.each([
+    [
+      [1, null],
+      [1, null],
+    ],
+    [[], []],
+    [{ 0: 'a', length: 1 }, []],
+    ['ab', []],
+    [null, []],
+    [undefined, []],
+  ])('list(%j) reads %j', (value, entries) => {
+    expect(list(value)).toEqual(entries);
   });
 });
 

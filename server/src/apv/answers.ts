@@ -1,27 +1,11 @@
+import type { RequestAnswer, RequestLineAnswer } from '../../../contract/approval';
 import { toAppDate } from '../dates';
 import type { SaveResult } from '../http/shapes';
 import type { RequestLine, RequestSummary } from './repository';
 
-// The field names of the approval desk's answers, in one place.
+// Approval rows as the approval desk's answers: the shapes are the contract's.
 
-export interface RequestAnswer {
-  PK: string;
-  FRMS_ID: string;
-  FRMS_NAME: string;
-  TOS_ID: string;
-  TOS_NAME: string;
-  R_NO: string;
-  R_DT: string;
-}
-
-export interface RequestLineAnswer {
-  ITEM_ID: string;
-  ITEM: string;
-  Q_AVAIL: number;
-  UNIT_ID: string;
-  Q_REQ: number;
-  Q_APP: number;
-}
+export type { RequestAnswer, RequestLineAnswer } from '../../../contract/approval';
 
 export function requestAnswer(request: RequestSummary): RequestAnswer {
   return {

@@ -1,7 +1,9 @@
 import type { Database } from '../db/open';
-import type { IndentRow } from '../db/types';
-import { parseId, parseQuantity } from '../http/params';
+import type { IndentRow, IndentStatus } from '../db/types';
+import { parseId } from '../http/params';
+import { exceedsMaxQuantity, MAX_QUANTITY_TEXT, parseQuantity } from '../http/quantity';
 import { MAX_REMARKS_LENGTH } from '../http/textLimits';
+import { moveIndentStatus } from '../indent/status';
 import { requireScope } from './access';
 import { findRequest, isDecided, recordDecision, requestLines } from './repository';
 import type { ApprovalRecord } from './saveRecord';
@@ -34,8 +36,11 @@ function approvedQuantities(
     }
     if (approved.has(commodityId)) return { ok: false, message: `${name} is listed more than once.` };
     const quantity = parseQuantity(line.approved);
-    if (record.decision === 'approved' && quantity === null) {
-      return { ok: false, message: `The approved quantity of ${name} must be a whole number of 0 or more.` };
+    if (record.decision === 'approved' && quantity === undefined) {
+      const fault = exceedsMaxQuantity(line.approved)
+        ? `may be at most ${MAX_QUANTITY_TEXT}`
+        : 'must be a whole number of 0 or more';
+      return { ok: false, message: `The approved quantity of ${name} ${fault}.` };
     }
     approved.set(commodityId, quantity ?? 0);
   }
@@ -58,40 +63,41 @@ export interface DecisionContext {
   today: string;
 }
 
+const STATUS_AFTER: Readonly<Record<ApprovalRecord['decision'], IndentStatus>> = {
+  approved: 'Issue Pending',
+  rejected: 'Rejected',
+};
+
 /**
- * Approves or rejects a waiting request in one transaction. A user outside the request's scope is
- * refused with 403; every other refusal is an answer with a message, and then nothing is written.
- * The waiting test and the write share the transaction, so of two saves arriving together only one decides.
+ * Approves or rejects a waiting request, inside the caller's write transaction. A user outside the
+ * request's scope is refused with 403; every other refusal is an answer with a message, and then nothing
+ * is written. The waiting test and the write share the transaction, so of two saves arriving together
+ * only one decides.
  */
 export function decideRequest(
   db: Database,
   record: ApprovalRecord,
   context: DecisionContext,
 ): DecisionOutcome {
-  return db.transaction((): DecisionOutcome => {
-    requireScope(db, context.userId, record.raisingStoreId);
-    const indent = findRequest(db, record.raisingStoreId, record.supplyingStoreId, record.indentNo);
-    if (!sameRequest(indent, record)) return refuse('This request was not found.');
-    if (indent.status !== 'Approval Pending' || isDecided(db, indent.id)) return refuse(DECIDED_ONCE);
-    const names = new Map(
-      requestLines(db, indent, context.today).map((line) => [line.commodityId, line.name]),
-    );
-    const quantities = approvedQuantities(record, names);
-    if (!quantities.ok) return quantities;
-    if (record.decision === 'rejected' && record.remarks.trim() === '')
-      return refuse('Remarks are mandatory');
-    if (record.remarks.length > MAX_REMARKS_LENGTH) {
-      return refuse(`Remarks can have at most ${MAX_REMARKS_LENGTH} characters.`);
-    }
-    const recorded = recordDecision(db, {
-      indentId: indent.id,
-      decision: record.decision,
-      remarks: record.remarks,
-      approved: record.decision === 'approved' ? quantities.approved : new Map(),
-      decidedBy: context.userId,
-      decidedAt: context.now,
-    });
-    if (!recorded) return refuse(DECIDED_ONCE);
-    return { ok: true, message: `Request No. ${indent.indent_no} has been ${record.decision}.` };
-  })();
+  requireScope(db, context.userId, record.raisingStoreId);
+  const indent = findRequest(db, record.raisingStoreId, record.supplyingStoreId, record.indentNo);
+  if (!sameRequest(indent, record)) return refuse('This request was not found.');
+  if (indent.status !== 'Approval Pending' || isDecided(db, indent.id)) return refuse(DECIDED_ONCE);
+  const names = new Map(requestLines(db, indent, context.today).map((line) => [line.commodityId, line.name]));
+  const quantities = approvedQuantities(record, names);
+  if (!quantities.ok) return quantities;
+  if (record.decision === 'rejected' && record.remarks.trim() === '') return refuse('Remarks are mandatory');
+  if (record.remarks.length > MAX_REMARKS_LENGTH) {
+    return refuse(`Remarks can have at most ${MAX_REMARKS_LENGTH} characters.`);
+  }
+  moveIndentStatus(db, indent.id, STATUS_AFTER[record.decision]);
+  recordDecision(db, {
+    indentId: indent.id,
+    decision: record.decision,
+    remarks: record.remarks,
+    approved: record.decision === 'approved' ? quantities.approved : new Map(),
+    decidedBy: context.userId,
+    decidedAt: context.now,
+  });
+  return { ok: true, message: `Request No. ${indent.indent_no} has been ${record.decision}.` };
 }

@@ -1,5 +1,6 @@
 import type { Database } from '../db/open';
-import type { IndentRow, IndentStatus } from '../db/types';
+import type { IndentRow } from '../db/types';
+import { usableTotals } from '../stock/batches';
 import type { Decision } from './saveRecord';
 
 // Requests at the approval desk. Every function here expects to run inside the caller's transaction.
@@ -76,20 +77,18 @@ export interface RequestLine {
 
 /** The request's commodities by name, each with what its supplier holds of it today. */
 export function requestLines(db: Database, indent: IndentRow, today: string): RequestLine[] {
+  const available = usableTotals(db, indent.supplying_store_id, today);
   return db
-    .prepare<[string, number], RequestLine>(
+    .prepare<[number], Omit<RequestLine, 'available'>>(
       `SELECT l.commodity_id AS commodityId, c.name, c.unit_id AS unitId,
-              l.requested_qty AS requested, l.approved_qty AS approved,
-              COALESCE((SELECT SUM(b.quantity) FROM batches b
-                         WHERE b.store_id = i.supplying_store_id AND b.commodity_id = l.commodity_id
-                           AND b.expires_on >= ?), 0) AS available
+              l.requested_qty AS requested, l.approved_qty AS approved
          FROM indent_lines l
-         JOIN indents i ON i.id = l.indent_id
          JOIN commodities c ON c.id = l.commodity_id
         WHERE l.indent_id = ?
         ORDER BY c.name, c.id`,
     )
-    .all(today, indent.id);
+    .all(indent.id)
+    .map((line) => ({ ...line, available: available.get(line.commodityId) ?? 0 }));
 }
 
 /** Whether any decision has been recorded for the indent. */
@@ -107,20 +106,8 @@ export interface DecisionEntry {
   decidedAt: number;
 }
 
-const STATUS_AFTER: Readonly<Record<Decision, IndentStatus>> = {
-  approved: 'Issue Pending',
-  rejected: 'Rejected',
-};
-
-/**
- * Records the decision and moves the indent on. Answers false, writing nothing, when the indent
- * no longer waits for approval: the status test and the update are one statement.
- */
-export function recordDecision(db: Database, entry: DecisionEntry): boolean {
-  const moved = db
-    .prepare(`UPDATE indents SET status = ? WHERE id = ? AND status = 'Approval Pending'`)
-    .run(STATUS_AFTER[entry.decision], entry.indentId);
-  if (moved.changes !== 1) return false;
+/** Records the decision: the approved quantities (for an approval) and who decided, when and why. */
+export function recordDecision(db: Database, entry: DecisionEntry): void {
   const line = db.prepare(
     'UPDATE indent_lines SET approved_qty = ? WHERE indent_id = ? AND commodity_id = ?',
   );
@@ -128,5 +115,4 @@ export function recordDecision(db: Database, entry: DecisionEntry): boolean {
   db.prepare(
     'INSERT INTO approvals (indent_id, decided_by, decided_at, decision, remarks) VALUES (?, ?, ?, ?, ?)',
   ).run(entry.indentId, entry.decidedBy, entry.decidedAt, entry.decision, entry.remarks);
-  return true;
 }

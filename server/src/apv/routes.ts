@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { readTransaction, writeTransaction } from '../db/transaction';
 import { idText, parseJsonField, type Texts, textParams } from '../http/params';
 import type { SaveResult } from '../http/shapes';
 import { requireApprover, requireScope } from './access';
@@ -36,10 +37,10 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
     { schema: { querystring: listQuery } },
     async (request): Promise<RequestAnswer[]> => {
       const status = LIST_STATUSES[Number(request.query.status)] ?? 'waiting';
-      return app.db.transaction(() => {
+      return readTransaction(app.db, () => {
         requireApprover(app.db, request.userId);
         return listRequests(app.db, request.userId, status).map(requestAnswer);
-      })();
+      });
     },
   );
 
@@ -48,7 +49,7 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
     { schema: { querystring: detailQuery } },
     async (request): Promise<RequestLineAnswer[]> => {
       const { fromStoreId, toStoreId, reqNo } = request.query;
-      return app.db.transaction(() => {
+      return readTransaction(app.db, () => {
         requireScope(app.db, request.userId, Number(fromStoreId));
         const indent = findRequest(app.db, Number(fromStoreId), Number(toStoreId), Number(reqNo));
         if (!indent) return [];
@@ -56,7 +57,7 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
         return requestLines(app.db, indent, app.clock.today()).map((line) =>
           requestLineAnswer(line, waiting),
         );
-      })();
+      });
     },
   );
 
@@ -65,11 +66,13 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
     { schema: { body: textParams(['data']) } },
     async (request): Promise<SaveResult> => {
       const record = readApprovalRecord(parseJsonField(request.body.data, 'data'));
-      const outcome = decideRequest(app.db, record, {
-        userId: request.userId,
-        now: app.clock.now(),
-        today: app.clock.today(),
-      });
+      const outcome = writeTransaction(app.db, () =>
+        decideRequest(app.db, record, {
+          userId: request.userId,
+          now: app.clock.now(),
+          today: app.clock.today(),
+        }),
+      );
       return decisionAnswer(outcome.ok, outcome.message);
     },
   );

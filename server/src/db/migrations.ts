@@ -221,8 +221,37 @@ CREATE TABLE login_failures (
 );
 `;
 
+// Every change of a batch's quantity, signed, with the document it belongs to: a batch's quantity is always
+// the sum of its movements. Batches already on record open their history with what they hold: those a user
+// entered as found on the shelf as such, the rest (demo data) as an opening balance.
+const stockMovements = `
+CREATE TABLE stock_movements (
+  id INTEGER PRIMARY KEY,
+  batch_id INTEGER NOT NULL REFERENCES batches (id),
+  quantity INTEGER NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('opening', 'found', 'received', 'issued', 'lost', 'dispensed', 'consumed')),
+  document TEXT NOT NULL
+    CHECK (document IN ('seed', 'ground_stock', 'issue', 'acknowledgement', 'client_issue', 'stock_update')),
+  document_id INTEGER,
+  user_id INTEGER REFERENCES users (id),
+  at INTEGER NOT NULL
+);
+CREATE INDEX stock_movements_by_batch ON stock_movements (batch_id);
+CREATE INDEX stock_movements_by_document ON stock_movements (document, document_id);
+
+INSERT INTO stock_movements (batch_id, quantity, kind, document, document_id, user_id, at)
+SELECT id, quantity,
+       CASE WHEN added_by IS NULL THEN 'opening' ELSE 'found' END,
+       CASE WHEN added_by IS NULL THEN 'seed' ELSE 'ground_stock' END,
+       NULL, added_by, added_at
+  FROM batches ORDER BY id;
+`;
+
 /** Applied in order, each once; append new migrations, never edit one that has shipped. */
-export const migrations: readonly Migration[] = [{ version: 1, name: 'domain schema', sql: domainSchema }];
+export const migrations: readonly Migration[] = [
+  { version: 1, name: 'domain schema', sql: domainSchema },
+  { version: 2, name: 'stock movements', sql: stockMovements },
+];
 
 /** Applies the migrations the database has not recorded yet, each in its own transaction. */
 export function runMigrations(db: Database, list: readonly Migration[] = migrations): number[] {

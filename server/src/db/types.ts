@@ -150,6 +150,24 @@ export interface AcknowledgementRow {
   acknowledged_at: number;
 }
 
+export type MovementKind = 'opening' | 'found' | 'received' | 'issued' | 'lost' | 'dispensed' | 'consumed';
+
+/** The kind of document a stock movement belongs to. */
+export type MovementDocument =
+  'seed' | 'ground_stock' | 'issue' | 'acknowledgement' | 'client_issue' | 'stock_update';
+
+export interface StockMovementRow {
+  id: number;
+  batch_id: number;
+  /** Signed: what the movement added to the batch (negative when stock left it). */
+  quantity: number;
+  kind: MovementKind;
+  document: MovementDocument;
+  document_id: number | null;
+  user_id: number | null;
+  at: number;
+}
+
 /** Gender codes as the app sends them. */
 export type Gender = 1 | 2 | 3;
 

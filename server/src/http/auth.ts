@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { findSessionUser } from '../login/repository';
+import type { Database } from '../db/open';
 import { forbidden, notSignedIn } from './errors';
 
 declare module 'fastify' {
@@ -11,13 +11,18 @@ declare module 'fastify' {
 
 export const SESSION_COOKIE = 'varkona_session';
 
-/** onRequest hook: refuses a request without a live session with 401, else puts the session's user on the request. */
-export async function requireSession(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  const token = request.cookies[SESSION_COOKIE];
-  const { db, clock } = request.server;
-  const userId = token ? findSessionUser(db, token, clock.now()) : undefined;
-  if (userId === undefined) throw notSignedIn();
-  request.userId = userId;
+/** The user id of a live session token, or undefined; the sign-in area keeps sessions and hands this in. */
+export type SessionLookup = (db: Database, token: string, now: number) => number | undefined;
+
+/** The onRequest hook that refuses a request without a live session with 401, else puts the session's user on the request. */
+export function requireSession(findSessionUser: SessionLookup) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const token = request.cookies[SESSION_COOKIE];
+    const { db, clock } = request.server;
+    const userId = token ? findSessionUser(db, token, clock.now()) : undefined;
+    if (userId === undefined) throw notSignedIn();
+    request.userId = userId;
+  };
 }
 
 function namedUserId(source: unknown): unknown {

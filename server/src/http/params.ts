@@ -57,10 +57,3 @@ export function parseId(value: unknown, name: string): number {
   }
   return Number(text.trim());
 }
-
-/** Reads a whole number of at least 0 from text or a JSON number; null when it is not one (empty, fraction, letters). */
-export function parseQuantity(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d{1,12}$/.test(text.trim())) return null;
-  return Number(text.trim());
-}

@@ -1,26 +1,12 @@
+import type { IndentAnswer, ItemDetailAnswer } from '../../../contract/indent';
 import { toAppDate } from '../dates';
-import type { IndentStatus } from '../db/types';
 import { flagText, type MessageList } from '../http/shapes';
 import type { Proposal } from './proposal';
 import type { ListedIndent } from './repository';
 
-// The field names of the indent answers, in one place.
+// Indent rows as the indent answers: the shapes are the contract's.
 
-export interface IndentItemAnswer {
-  ITEM: string;
-  I_QTY: number;
-  UNIT: string;
-}
-
-export interface IndentAnswer {
-  PK: string;
-  IND_NO: string;
-  IND_DATE: string;
-  /** The supplying store's name. */
-  STORE: string;
-  STATUS: IndentStatus;
-  ITEM_DTL: IndentItemAnswer[];
-}
+export type { IndentAnswer, IndentItemAnswer, ItemDetailAnswer } from '../../../contract/indent';
 
 /** The indent number as the app shows it: the raising store's own sequence number. */
 export function indentNumberText(indentNo: number): string {
@@ -40,27 +26,6 @@ export function indentAnswer(indent: ListedIndent): IndentAnswer {
       UNIT: line.unit,
     })),
   };
-}
-
-export interface ItemDetailAnswer {
-  /** The commodity id as text, as every identifier travels; the save takes it back as text or number. */
-  ID: string;
-  NAME: string;
-  UNIT: string;
-  STK_IN_HAND: number;
-  IND_QTY: number;
-  /** "1" when an earlier indent for the commodity is still open (the commodity is blocked), else "0". */
-  IS_IND_ALLOWED: '0' | '1';
-  /** The open indent's date, or "" when there is none. */
-  IND_DATE: string;
-  ANNUAL_REQ: number;
-  STK_REC_TILL_DATE: number;
-  AVG_MON_CONS: number;
-  STK_IN_MON: number | null;
-  /** Usable stock at the supplying store. */
-  AVAILABILITY: number;
-  IS_ALREADY_INDENTED: '0' | '1';
-  MAX_IND_QTY: number;
 }
 
 export interface ItemDetailFacts {

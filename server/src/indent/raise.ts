@@ -1,6 +1,8 @@
 import { toAppDate } from '../dates';
 import type { Database } from '../db/open';
-import { findStore, isParentOf } from '../stores/repository';
+import { exceedsMaxQuantity, MAX_QUANTITY_TEXT, parseDecimalQuantity } from '../http/quantity';
+import { usableTotals } from '../stock/batches';
+import { findStore, isParentOf } from '../stores/access';
 import { type ItemDetailAnswer, itemDetailAnswer } from './answers';
 import { proposal } from './proposal';
 import {
@@ -11,7 +13,6 @@ import {
   recentConsumption,
   recordFinancialYear,
   suppliedCommodities,
-  usableStock,
 } from './repository';
 
 // Raising an indent: what the store is offered to indent, and the checks a new indent must pass.
@@ -25,10 +26,10 @@ export function indentItemDetails(
   today: string,
   indentMonths: number,
 ): ItemDetailAnswer[] {
-  const stock = usableStock(db, raisingStoreId, today);
+  const stock = usableTotals(db, raisingStoreId, today);
   const consumed = recentConsumption(db, raisingStoreId, today);
   const received = receivedThisYear(db, raisingStoreId, today);
-  const supplierStock = usableStock(db, supplyingStoreId, today);
+  const supplierStock = usableTotals(db, supplyingStoreId, today);
   const open = openIndentDates(db, raisingStoreId);
   return suppliedCommodities(db).map((commodity) => {
     const stockInHand = stock.get(commodity.id) ?? 0;
@@ -47,19 +48,6 @@ export function indentItemDetails(
       }),
     });
   });
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/**
- * A quantity as the app sends it (the text typed, or a JSON number): stock is counted in whole units,
- * so only a whole number above 0 is accepted ("12", also "12.0"); null for anything else.
- */
-export function wholeQuantity(value: unknown): number | null {
-  const typed = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null;
-  if (typed === null || !DECIMAL.test(typed)) return null;
-  const quantity = Number(typed);
-  return Number.isSafeInteger(quantity) && quantity > 0 ? quantity : null;
 }
 
 export interface RequestedLine {
@@ -111,8 +99,14 @@ export function raiseIndent(db: Database, request: RaiseRequest): RaiseOutcome {
     if (seen.has(commodity.id))
       return refused(`Indent not raised: ${commodity.name} is listed more than once.`);
     seen.add(commodity.id);
-    const quantity = wholeQuantity(line.quantity);
-    if (quantity === null) {
+    // The indent screen sends any number its test lets through, "12.0" included: whole values count.
+    const quantity = parseDecimalQuantity(line.quantity);
+    if (exceedsMaxQuantity(line.quantity)) {
+      return refused(
+        `Indent not raised: the quantity of ${commodity.name} may be at most ${MAX_QUANTITY_TEXT}.`,
+      );
+    }
+    if (quantity === undefined || quantity === 0) {
       return refused(`Indent not raised: the quantity of ${commodity.name} must be a whole number above 0.`);
     }
     const pendingSince = open.get(commodity.id);

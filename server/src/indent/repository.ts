@@ -69,21 +69,10 @@ export function suppliedCommodities(db: Database): SuppliedCommodity[] {
 
 type Totals = Map<number, number>;
 
+// Sums are taken with TOTAL(), which cannot overflow; the quantities summed are bounded, so it stays exact.
+
 function totalsByCommodity(rows: readonly { commodityId: number; total: number }[]): Totals {
   return new Map(rows.map((row) => [row.commodityId, Number(row.total)]));
-}
-
-/** Units in the store's batches that have not expired: expired stock can be neither used nor issued. */
-export function usableStock(db: Database, storeId: number, today: string): Totals {
-  return totalsByCommodity(
-    db
-      .prepare<[number, string], { commodityId: number; total: number }>(
-        `SELECT commodity_id AS commodityId, SUM(quantity) AS total FROM batches
-          WHERE store_id = ? AND quantity > 0 AND expires_on >= ?
-          GROUP BY commodity_id`,
-      )
-      .all(storeId, today),
-  );
 }
 
 /**
@@ -95,7 +84,7 @@ export function recentConsumption(db: Database, storeId: number, today: string):
   const from = addMonths(today, -CONSUMPTION_MONTHS);
   const rows = db
     .prepare<[number, string, string, number, string, string], { commodityId: number; total: number }>(
-      `SELECT commodityId, SUM(quantity) AS total FROM (
+      `SELECT commodityId, TOTAL(quantity) AS total FROM (
          SELECT b.commodity_id AS commodityId, l.quantity
            FROM client_issue_lines l
            JOIN client_issues ci ON ci.id = l.client_issue_id
@@ -118,7 +107,7 @@ export function receivedThisYear(db: Database, storeId: number, today: string): 
   return totalsByCommodity(
     db
       .prepare<[number, string, string], { commodityId: number; total: number }>(
-        `SELECT b.commodity_id AS commodityId, SUM(a.received_qty) AS total
+        `SELECT b.commodity_id AS commodityId, TOTAL(a.received_qty) AS total
            FROM acknowledgements a
            JOIN issue_lines l ON l.id = a.issue_line_id
            JOIN issues i ON i.id = l.issue_id

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readTransaction, writeTransaction } from '../db/transaction';
 import { badRequest, forbidden } from '../http/errors';
 import { parseId, parseJsonField, type Texts, textParams } from '../http/params';
 import { type IdName, type MessageList, toIdName } from '../http/shapes';
-import { requireOwnStore } from '../stores/access';
-import { isParentOf, parentStoresOf } from '../stores/repository';
+import { isParentOf, parentStoresOf, requireOwnStore } from '../stores/access';
 import {
   type IndentAnswer,
   type ItemDetailAnswer,
@@ -44,7 +44,7 @@ export default async function indentRoutes(app: FastifyInstance): Promise<void> 
     { schema: { querystring: textParams(['storeId']) } },
     async (request): Promise<IndentAnswer[]> => {
       const storeId = requireOwnStore(request, request.query.storeId);
-      return app.db.transaction(() => indentsRaisedBy(app.db, storeId).map(indentAnswer))();
+      return readTransaction(app.db, () => indentsRaisedBy(app.db, storeId).map(indentAnswer));
     },
   );
 
@@ -69,11 +69,11 @@ export default async function indentRoutes(app: FastifyInstance): Promise<void> 
     async (request): Promise<ItemDetailAnswer[]> => {
       const storeId = requireOwnStore(request, request.query.fromStoreId, 'fromStoreId');
       const parentId = parseId(request.query.toStoreId, 'toStoreId');
-      return app.db.transaction(() => {
+      return readTransaction(app.db, () => {
         if (!isParentOf(app.db, parentId, storeId))
           throw forbidden('toStoreId is not a parent store of fromStoreId');
         return indentItemDetails(app.db, storeId, parentId, app.clock.today(), app.settings.indentMonths);
-      })();
+      });
     },
   );
 
@@ -82,24 +82,22 @@ export default async function indentRoutes(app: FastifyInstance): Promise<void> 
     { schema: { body: saveFields } },
     async (request): Promise<MessageList> => {
       const { body } = request;
-      const raisingStoreId = requireOwnStore(request, body.toStoreId, 'toStoreId');
-      const supplyingStoreId = parseId(body.fromStoreId, 'fromStoreId');
-      const financialYearId = parseId(body.finYear, 'finYear');
-      const lines = parseIndentLines(body.itemBrandId);
       // Immediate: the open-indent check and the new number must not race another process writing indents.
-      const outcome = app.db
-        .transaction(() =>
-          raiseIndent(app.db, {
-            userId: request.userId,
-            raisingStoreId,
-            supplyingStoreId,
-            financialYearId,
-            lines,
-            today: app.clock.today(),
-            now: app.clock.now(),
-          }),
-        )
-        .immediate();
+      const outcome = writeTransaction(app.db, () => {
+        const raisingStoreId = requireOwnStore(request, body.toStoreId, 'toStoreId');
+        const supplyingStoreId = parseId(body.fromStoreId, 'fromStoreId');
+        const financialYearId = parseId(body.finYear, 'finYear');
+        const lines = parseIndentLines(body.itemBrandId);
+        return raiseIndent(app.db, {
+          userId: request.userId,
+          raisingStoreId,
+          supplyingStoreId,
+          financialYearId,
+          lines,
+          today: app.clock.today(),
+          now: app.clock.now(),
+        });
+      });
       return messageList(outcome.raised ? raisedMessage(outcome.indentNo) : outcome.reason);
     },
   );

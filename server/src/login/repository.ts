@@ -3,7 +3,7 @@ import type { Database } from '../db/open';
 import type { LoginFailureRow, UserRow } from '../db/types';
 
 // Salts, sessions and failure counts live in the database (not in memory), so they survive a restart and
-// hold for every process sharing the file.
+// hold for every process sharing the file. Every function here runs inside the caller's transaction.
 
 export const SALT_LIFETIME_MS = 5 * 60_000;
 export const SESSION_LIFETIME_MS = 12 * 3_600_000;
@@ -24,10 +24,8 @@ export function hashToken(token: string): string {
 /** Issues a fresh one-time salt and forgets expired ones. */
 export function issueSalt(db: Database, now: number): string {
   const salt = randomBytes(16).toString('hex');
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_salts WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO login_salts (salt, expires_at) VALUES (?, ?)').run(salt, now + SALT_LIFETIME_MS);
-  })();
+  db.prepare('DELETE FROM login_salts WHERE expires_at <= ?').run(now);
+  db.prepare('INSERT INTO login_salts (salt, expires_at) VALUES (?, ?)').run(salt, now + SALT_LIFETIME_MS);
   return salt;
 }
 
@@ -46,34 +44,32 @@ export function findUserByName(db: Database, userName: string): UserRow | undefi
  * locked: such an attempt is refused unchecked and does not extend the lock.
  */
 export function registerAttempt(db: Database, userName: string, now: number): boolean {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE last_failure_at <= ? AND locked_until <= ?').run(
-      now - FAILURE_MEMORY_MS,
+  db.prepare('DELETE FROM login_failures WHERE last_failure_at <= ? AND locked_until <= ?').run(
+    now - FAILURE_MEMORY_MS,
+    now,
+  );
+  const row = db.prepare('SELECT * FROM login_failures WHERE user_name = ?').get(userName) as
+    | LoginFailureRow
+    | undefined;
+  if (row && row.locked_until > now) return false;
+  const inWindow = row !== undefined && row.window_started_at > now - FAILURE_WINDOW_MS;
+  const failures = (inWindow ? row.failures : 0) + 1;
+  const windowStart = inWindow ? row.window_started_at : now;
+  const lockouts = row?.lockouts ?? 0;
+  if (failures >= MAX_FAILURES) {
+    const lock = Math.min(FIRST_LOCK_MS * 2 ** lockouts, MAX_LOCK_MS);
+    saveFailures(db, {
+      userName,
+      failures: 0,
+      windowStart: now,
+      lockouts: lockouts + 1,
+      lockedUntil: now + lock,
       now,
-    );
-    const row = db.prepare('SELECT * FROM login_failures WHERE user_name = ?').get(userName) as
-      | LoginFailureRow
-      | undefined;
-    if (row && row.locked_until > now) return false;
-    const inWindow = row !== undefined && row.window_started_at > now - FAILURE_WINDOW_MS;
-    const failures = (inWindow ? row.failures : 0) + 1;
-    const windowStart = inWindow ? row.window_started_at : now;
-    const lockouts = row?.lockouts ?? 0;
-    if (failures >= MAX_FAILURES) {
-      const lock = Math.min(FIRST_LOCK_MS * 2 ** lockouts, MAX_LOCK_MS);
-      saveFailures(db, {
-        userName,
-        failures: 0,
-        windowStart: now,
-        lockouts: lockouts + 1,
-        lockedUntil: now + lock,
-        now,
-      });
-    } else {
-      saveFailures(db, { userName, failures, windowStart, lockouts, lockedUntil: 0, now });
-    }
-    return true;
-  })();
+    });
+  } else {
+    saveFailures(db, { userName, failures, windowStart, lockouts, lockedUntil: 0, now });
+  }
+  return true;
 }
 
 function saveFailures(
@@ -99,16 +95,14 @@ function saveFailures(
 /** Opens a session for the user after a successful check: clears the name's failures and returns the cookie token. */
 export function startSession(db: Database, user: UserRow, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE user_name = ?').run(user.user_name);
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      hashToken(token),
-      user.id,
-      now,
-      now + SESSION_LIFETIME_MS,
-    );
-  })();
+  db.prepare('DELETE FROM login_failures WHERE user_name = ?').run(user.user_name);
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    user.id,
+    now,
+    now + SESSION_LIFETIME_MS,
+  );
   return token;
 }
 

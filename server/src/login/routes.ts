@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { writeTransaction } from '../db/transaction';
 import { SESSION_COOKIE } from '../http/auth';
 import { badRequest } from '../http/errors';
 import { type Texts, textParams } from '../http/params';
@@ -37,7 +38,10 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
       const version = request.query.version.trim();
       if (!/^-?\d+(\.\d+)?$/.test(version)) throw badRequest('version must be a number');
       if (Number(version) < MINIMUM_APP_VERSION) return sendJson(reply, 1);
-      return sendJson(reply, issueSalt(app.db, app.clock.now()));
+      return sendJson(
+        reply,
+        writeTransaction(app.db, () => issueSalt(app.db, app.clock.now())),
+      );
     },
   );
 
@@ -56,16 +60,17 @@ async function checkLogin(
   const { user: userName, pass: digest, salt } = request.body;
   const now = app.clock.now();
   // The salt is used up by this check whatever its outcome, and the attempt counts before the digest is checked.
-  const { saltValid, allowed, user } = app.db.transaction(() => ({
+  // The check itself is slow and runs outside any transaction, so a login writes in two: before and after it.
+  const { saltValid, allowed, user } = writeTransaction(app.db, () => ({
     saltValid: consumeSalt(app.db, salt, now),
     allowed: registerAttempt(app.db, userName, now),
     user: findUserByName(app.db, userName),
-  }))();
+  }));
   if (!allowed) return { valid: 0 };
   const matches = await verifyCredential(digest, user?.credential);
   if (!saltValid || !matches || !user) return { valid: 0 };
 
-  const token = startSession(app.db, user, app.clock.now());
+  const token = writeTransaction(app.db, () => startSession(app.db, user, app.clock.now()));
   void reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'lax',

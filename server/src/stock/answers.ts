@@ -1,31 +1,16 @@
+import {
+  type BatchDetailAnswer,
+  STOCK_SAVE_STATUS,
+  type SummaryAnswer,
+  type SummaryItemAnswer,
+} from '../../../contract/stock';
 import { toAppDate } from '../dates';
 import type { SaveResult } from '../http/shapes';
 import type { HeldBatch, HeldCommodity, StockSummary } from './repository';
 
-// The field names of the stock answers, in one place.
+// Stock rows as the stock answers: the shapes are the contract's.
 
-export interface SummaryHeaderAnswer {
-  CAN_ADD: boolean;
-}
-
-export interface BatchDetailAnswer {
-  BATCH: string;
-  QTY: number;
-  E_DT: string;
-  M_DT: string;
-}
-
-export interface SummaryItemAnswer {
-  ID: string;
-  NAME: string;
-  TOTAL_QTY: number;
-  UNIT: string;
-  EXP: number;
-  NEAR_EXP: number;
-  BATCH_DETAIL: BatchDetailAnswer[];
-}
-
-export type SummaryAnswer = [SummaryHeaderAnswer, ...SummaryItemAnswer[]];
+export type { BatchDetailAnswer, SummaryAnswer, SummaryItemAnswer } from '../../../contract/stock';
 
 function batchAnswer(batch: HeldBatch): BatchDetailAnswer {
   return {
@@ -54,8 +39,6 @@ export function summaryAnswer(summary: StockSummary): SummaryAnswer {
 }
 
 /** What a stock batch save answers: saved, a duplicate to confirm, or refused. */
-export const SAVE_STATUS = { saved: 0, duplicate: 1, refused: 2 } as const;
-
-export function saveAnswer(status: keyof typeof SAVE_STATUS, message: string): SaveResult {
-  return { STATUS: SAVE_STATUS[status], MSG: message };
+export function saveAnswer(status: keyof typeof STOCK_SAVE_STATUS, message: string): SaveResult {
+  return { STATUS: STOCK_SAVE_STATUS[status], MSG: message };
 }

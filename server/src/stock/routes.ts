@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { readTransaction, writeTransaction } from '../db/transaction';
 import { parseJsonField, type Texts, textParams } from '../http/params';
 import { type IdName, type SaveResult, toIdName } from '../http/shapes';
 import { requireOwnStore } from '../stores/access';
@@ -14,9 +15,9 @@ export default async function stockRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: textParams(['storeId']) } },
     async (request): Promise<SummaryAnswer> => {
       const storeId = requireOwnStore(request, request.query.storeId);
-      const summary = app.db.transaction(() =>
+      const summary = readTransaction(app.db, () =>
         stockSummary(app.db, request.userId, storeId, app.clock.today(), app.settings.nearExpiryDays),
-      )();
+      );
       return summaryAnswer(summary);
     },
   );
@@ -37,8 +38,10 @@ export default async function stockRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: textParams(['data']) } },
     async (request): Promise<SaveResult> => {
       const record = readStockBatchRecord(parseJsonField(request.body.data, 'data'));
-      requireOwnStore(request, record.storeId, 'STORE_ID');
-      return saveStockBatch(app.db, record, { userId: request.userId, now: app.clock.now() });
+      return writeTransaction(app.db, () => {
+        requireOwnStore(request, record.storeId, 'STORE_ID');
+        return saveStockBatch(app.db, record, { userId: request.userId, now: app.clock.now() });
+      });
     },
   );
 }

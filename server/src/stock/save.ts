@@ -1,9 +1,10 @@
 import { toAppDate } from '../dates';
 import type { Database } from '../db/open';
 import type { SaveResult } from '../http/shapes';
-import { canAddStock, findStore } from '../stores/repository';
+import { canAddStock, findStore } from '../stores/access';
 import { saveAnswer } from './answers';
-import { findCommodity, findSameBatches, insertBatch, manufacturerExists } from './repository';
+import { findSameBatches, openBatch } from './batches';
+import { findCommodity, manufacturerExists } from './repository';
 import { checkStockBatch, type StockBatchRecord } from './saveRecord';
 
 export interface SaveContext {
@@ -15,41 +16,42 @@ export interface SaveContext {
 /**
  * Adds a batch found on the shelf to a store the user works for (checked by the caller). A batch
  * number the store already has is only saved once the user has confirmed it (SAVE_DUP).
- * Runs in one transaction: nothing is written unless the batch is saved.
+ * Runs inside the caller's write transaction: nothing is written unless the batch is saved.
  */
 export function saveStockBatch(db: Database, record: StockBatchRecord, context: SaveContext): SaveResult {
-  return db.transaction((): SaveResult => {
-    const store = findStore(db, record.storeId);
-    if (!canAddStock(db, context.userId, record.storeId)) {
-      return saveAnswer('refused', `You are not allowed to add stock to ${store?.name ?? 'this store'}.`);
-    }
-    const checked = checkStockBatch(record, {
-      commodityExists: (id) => findCommodity(db, id) !== undefined,
-      manufacturerExists: (id) => manufacturerExists(db, id),
-    });
-    if (!checked.ok) return saveAnswer('refused', checked.message);
-    const batch = checked.batch;
-    const commodity = findCommodity(db, batch.commodityId);
-    if (!commodity) return saveAnswer('refused', 'The chosen commodity is not known.');
+  const store = findStore(db, record.storeId);
+  if (!canAddStock(db, context.userId, record.storeId)) {
+    return saveAnswer('refused', `You are not allowed to add stock to ${store?.name ?? 'this store'}.`);
+  }
+  const checked = checkStockBatch(record, {
+    commodityExists: (id) => findCommodity(db, id) !== undefined,
+    manufacturerExists: (id) => manufacturerExists(db, id),
+  });
+  if (!checked.ok) return saveAnswer('refused', checked.message);
+  const batch = checked.batch;
+  const commodity = findCommodity(db, batch.commodityId);
+  if (!commodity) return saveAnswer('refused', 'The chosen commodity is not known.');
 
-    const existing = findSameBatches(db, batch.storeId, batch.commodityId, batch.batchNo)[0];
-    if (existing && !batch.saveDuplicate) {
-      return saveAnswer(
-        'duplicate',
-        `Batch ${existing.batch_no} of ${commodity.name} is already held by this store ` +
-          `(${existing.quantity} ${commodity.unit}, expiry ${toAppDate(existing.expires_on)}). ` +
-          'Save this batch anyway?',
-      );
-    }
-    insertBatch(db, {
-      ...batch,
-      addedBy: context.userId,
-      addedAt: context.now,
-    });
+  const existing = findSameBatches(db, batch.storeId, batch.commodityId, batch.batchNo)[0];
+  if (existing && !batch.saveDuplicate) {
     return saveAnswer(
-      'saved',
-      `Batch ${batch.batchNo} of ${commodity.name}: ${batch.quantity} ${commodity.unit} added to the stock of ` +
-        `${store?.name ?? 'the store'}.`,
+      'duplicate',
+      `Batch ${existing.batch_no} of ${commodity.name} is already held by this store ` +
+        `(${existing.quantity} ${commodity.unit}, expiry ${toAppDate(existing.expires_on)}). ` +
+        'Save this batch anyway?',
     );
-  })();
+  }
+  // A row of its own even when the store already holds that batch number: each row keeps who found
+  // it and when, which adding to an earlier row would lose.
+  openBatch(db, batch, batch.quantity, 'found', {
+    document: 'ground_stock',
+    documentId: null,
+    userId: context.userId,
+    at: context.now,
+  });
+  return saveAnswer(
+    'saved',
+    `Batch ${batch.batchNo} of ${commodity.name}: ${batch.quantity} ${commodity.unit} added to the stock of ` +
+      `${store?.name ?? 'the store'}.`,
+  );
 }

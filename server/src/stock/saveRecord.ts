@@ -1,6 +1,7 @@
 import { parseAppDate } from '../dates';
 import { badRequest } from '../http/errors';
 import { parseId } from '../http/params';
+import { exceedsMaxQuantity, MAX_QUANTITY_TEXT, parseQuantity } from '../http/quantity';
 import { MAX_BATCH_NO_LENGTH, MAX_VALUE_LENGTH, quoted } from '../http/textLimits';
 
 // The stock batch record the app sends in the form field `data`. Its shape is checked first (a wrong
@@ -59,14 +60,6 @@ function idOrNull(value: unknown): number | null {
   return typeof text === 'string' && /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : null;
 }
 
-/** A whole number above 0, written in digits; null for anything else (0, fractions, signs, letters). */
-export function positiveWholeNumber(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d+$/.test(text.trim())) return null;
-  const quantity = Number(text.trim());
-  return Number.isSafeInteger(quantity) && quantity > 0 ? quantity : null;
-}
-
 export interface CheckedStockBatch {
   storeId: number;
   commodityId: number;
@@ -97,8 +90,12 @@ export function checkStockBatch(record: StockBatchRecord, catalogue: Catalogue):
   if (batchNo.length > MAX_BATCH_NO_LENGTH) {
     return refuse(`The batch number can have at most ${MAX_BATCH_NO_LENGTH} characters.`);
   }
-  const quantity = positiveWholeNumber(record.quantity);
-  if (quantity === null) return refuse('The stock quantity must be a whole number above 0.');
+  // The field takes digits only, so the text is read as sent: no blanks, signs or decimal points.
+  const quantity = parseQuantity(record.quantity);
+  if (exceedsMaxQuantity(record.quantity))
+    return refuse(`The stock quantity may be at most ${MAX_QUANTITY_TEXT}.`);
+  if (quantity === undefined || quantity === 0)
+    return refuse('The stock quantity must be a whole number above 0.');
   const manufacturedOn = parseAppDate(record.manufacturingDate);
   if (manufacturedOn === null) {
     return refuse(

@@ -3,7 +3,15 @@ import { forbidden } from '../http/errors';
 import { parseId } from '../http/params';
 import { userWorksFor } from './repository';
 
-export { approvesFor, canAddStock, userWorksFor } from './repository';
+// What other areas may use of the stores area: they never reach into its repository themselves.
+export {
+  approvesFor,
+  canAddStock,
+  findStore,
+  isParentOf,
+  parentStoresOf,
+  userWorksFor,
+} from './repository';
 
 /**
  * Checks that a store parameter names one of the signed-in user's stores and returns its numeric id:

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp, SERVICE_ROOT } from '../../src/app';
 import { manualClock } from '../../src/clock';
 import { openDatabase } from '../../src/db/open';
-import type { DemoUserName } from '../../src/db/seed';
+import type { DemoUserName } from '../../src/seed/demoData';
 import { loadSettings } from '../../src/settings';
 import { loginAs, makeTestApp, type TestApp } from '../helpers';
 import { type Fixture, type Refusal, ROUTES, type RouteRow, requestOf } from './routes';

@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import DatabaseConstructor from 'better-sqlite3';
-import { DEMO_STORES } from '../../src/db/seed';
+import { DEMO_STORES } from '../../src/seed/demoData';
 import { temporaryFolder } from '../helpers';
 import { postForm, signInOverHttp, startServiceProcess } from './serviceProcess';
 

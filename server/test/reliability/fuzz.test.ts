@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { DemoUserName } from '../../src/db/seed';
 import { JSON_FIELDS } from '../../src/http/params';
+import type { DemoUserName } from '../../src/seed/demoData';
 import { loginAs, makeTestApp, type TestApp } from '../helpers';
 import { type Fixture, ROUTES, requestOf } from './routes';
 import { type TableWatch, watchTables } from './tables';

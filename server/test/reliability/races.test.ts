@@ -3,7 +3,7 @@ import DatabaseConstructor from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { systemClock } from '../../src/clock';
 import type { Database } from '../../src/db/open';
-import { DEMO_STORES, type DemoUserName } from '../../src/db/seed';
+import { DEMO_STORES, type DemoUserName } from '../../src/seed/demoData';
 import { loginAs, makeTestApp, type TestApp, temporaryFolder } from '../helpers';
 import { type Fixture, type Params, requestOf, rowOf } from './routes';
 import { postForm, type ServiceProcess, signInOverHttp, startServiceProcess } from './serviceProcess';

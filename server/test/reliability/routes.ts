@@ -4,9 +4,9 @@
 
 import type { InjectOptions } from 'fastify';
 import type { Database } from '../../src/db/open';
-import { DEMO_STORES, DEMO_USERS, type DemoUserName } from '../../src/db/seed';
 import { financialYearOf } from '../../src/indent/repository';
 import { loginDigest } from '../../src/login/credentials';
+import { DEMO_STORES, DEMO_USERS, type DemoUserName } from '../../src/seed/demoData';
 import { formPost, serviceUrl, TEST_PASSWORD } from '../helpers';
 
 export type Params = Record<string, string>;

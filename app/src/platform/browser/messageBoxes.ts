@@ -1,5 +1,5 @@
+import { restoreFocus, trapTab } from '../focusTrap';
 import type { MessageBoxes } from '../types';
-import { restoreFocus, trapTab } from './focusTrap';
 
 type BoxKind = 'alert' | 'confirm' | 'prompt';
 

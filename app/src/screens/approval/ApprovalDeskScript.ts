@@ -1,7 +1,13 @@
 import './approval.css';
+import {
+  detail as approvalDetail,
+  list as approvalList,
+  save as approvalSave,
+} from '../../../../contract/approval';
+import { list } from '../../service/readers';
 import { clear, setShown } from '../../ui/dom';
-import { featureFrame } from '../../ui/frame';
-import type { Screen, ScreenContext } from '../../ui/screen';
+import { featureFrame } from '../frame';
+import type { Screen, ScreenContext } from '../screen';
 import {
   type ApprovalFlag,
   type ApprovalRequest,
@@ -42,16 +48,13 @@ export function createApprovalDeskPage(context: ScreenContext): Screen {
     const load = latestLoad;
     clear(view.list);
     frame.header.setUser(userLabel);
-    void service.query<unknown>(
-      'apv/list',
-      [
-        ['userId', userId],
-        ['status', status],
-      ],
+    void service.send(
+      approvalList,
+      { userId, status },
       {
         success: (answer) => {
           if (load !== latestLoad) return;
-          const requests = Array.isArray(answer) ? (answer as ApprovalRequest[]) : [];
+          const requests = list(answer) as ApprovalRequest[];
           view.list.replaceChildren(...requestTiles(requests, (request) => showData(request, status)));
         },
       },
@@ -81,13 +84,9 @@ export function createApprovalPageDetail(context: ScreenContext): Screen {
   let rows: ShownRow[] = [];
 
   function getItemDetails(): void {
-    void service.query<unknown>(
-      'apv/detail',
-      [
-        ['fromStoreId', params.fromStoreId],
-        ['toStoreId', params.toStoreId],
-        ['reqNo', params.requestNo],
-      ],
+    void service.send(
+      approvalDetail,
+      { fromStoreId: params.fromStoreId, toStoreId: params.toStoreId, reqNo: params.requestNo },
       {
         success: (answer) => {
           view.requestRows.replaceChildren(requestCard(params));
@@ -118,13 +117,17 @@ export function createApprovalPageDetail(context: ScreenContext): Screen {
     );
     if (!(await platform.boxes.confirm(MESSAGES.confirmSave))) return;
     // The buttons stay usable while the save is in flight; the service decides a request only once.
-    await service.form<unknown>('apv/save', [['data', JSON.stringify(record)]], {
-      success: async (answer) => {
-        const outcome = saveOutcome(answer);
-        if (outcome.saved) nav.open('ApprovalDeskPage');
-        else await platform.boxes.alert(outcome.message);
+    await service.send(
+      approvalSave,
+      { data: JSON.stringify(record) },
+      {
+        success: async (answer) => {
+          const outcome = saveOutcome(answer);
+          if (outcome.saved) nav.open('ApprovalDeskPage');
+          else await platform.boxes.alert(outcome.message);
+        },
       },
-    });
+    );
   }
 
   function backPage(): void {

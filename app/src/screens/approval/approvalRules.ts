@@ -1,5 +1,16 @@
 // What the approval desk sends and which message it shows, kept apart from the DOM.
-import { flagEquals, type SaveResult } from '../../service/shapes';
+import {
+  type ApprovalFlag,
+  type ApprovalSaveRecord,
+  FLAG_APPROVE,
+  FLAG_REJECT,
+  type RequestAnswer,
+  type RequestLineAnswer,
+} from '../../../../contract/approval';
+import type { SaveResult } from '../../../../contract/common';
+import { flagEquals, type Loose, list, text } from '../../service/readers';
+
+export { type ApprovalFlag, FLAG_APPROVE, FLAG_REJECT };
 
 export const MESSAGES = {
   noRecord: 'No Record Found',
@@ -19,26 +30,11 @@ export const APPROVAL_STATUSES = [
 /** The chooser's first status, where the list starts when no other is asked for. */
 export const DEFAULT_STATUS = APPROVAL_STATUSES[0].value;
 
-/** One request of the `apv/list` answer. */
-export interface ApprovalRequest {
-  PK?: unknown;
-  FRMS_ID?: unknown;
-  FRMS_NAME?: unknown;
-  TOS_ID?: unknown;
-  TOS_NAME?: unknown;
-  R_NO?: unknown;
-  R_DT?: unknown;
-}
+/** One request of the `apv/list` answer, as it may arrive. */
+export type ApprovalRequest = NonNullable<Loose<RequestAnswer>>;
 
-/** One commodity of the `apv/detail` answer. */
-export interface RequestItem {
-  ITEM_ID?: unknown;
-  ITEM?: unknown;
-  Q_AVAIL?: unknown;
-  UNIT_ID?: unknown;
-  Q_REQ?: unknown;
-  Q_APP?: unknown;
-}
+/** One commodity of the `apv/detail` answer, as it may arrive. */
+export type RequestItem = NonNullable<Loose<RequestLineAnswer>>;
 
 /** The eight parameters that carry one request from the list to the detail screen. */
 export const DETAIL_PARAMS = [
@@ -55,34 +51,8 @@ export const DETAIL_PARAMS = [
 export type DetailParamName = (typeof DETAIL_PARAMS)[number];
 export type DetailParams = Record<DetailParamName, string>;
 
-export const FLAG_APPROVE = '1';
-export const FLAG_REJECT = '2';
-export type ApprovalFlag = typeof FLAG_APPROVE | typeof FLAG_REJECT;
-
-export interface ApprovalItem {
-  ITEMID: string;
-  REQ_QTY: string;
-  SCTN_QTY: string;
-  UNIT: string;
-}
-
 /** The record posted as `data` to `apv/save`; the key order is the order on the wire. */
-export interface ApprovalRecord {
-  STORE_ID: string;
-  TO_STORE_ID: string;
-  REQ_NO: string;
-  REQ_DATE: string;
-  PK: string;
-  FLAG: ApprovalFlag;
-  REMARKS: string;
-  ITEMS: ApprovalItem[];
-}
-
-/** A value of an answer as the text it stands for: numbers as their decimal text, missing as empty. */
-export function answerText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
-}
+export type ApprovalRecord = ApprovalSaveRecord;
 
 /** A chooser value for the `statusSelect` parameter, or the first status when it names none of them. */
 export function initialStatus(statusSelect: string | undefined): string {
@@ -93,13 +63,13 @@ export function initialStatus(statusSelect: string | undefined): string {
 /** The parameters `showData` opens the detail screen with: the tile's request and the status it was listed under. */
 export function detailParams(request: ApprovalRequest, status: string): DetailParams {
   return {
-    fromStoreName: answerText(request.FRMS_NAME),
-    toStoreName: answerText(request.TOS_NAME),
-    requestNo: answerText(request.R_NO),
-    requestDate: answerText(request.R_DT),
-    fromStoreId: answerText(request.FRMS_ID),
-    toStoreId: answerText(request.TOS_ID),
-    pk: answerText(request.PK),
+    fromStoreName: text(request.FRMS_NAME),
+    toStoreName: text(request.TOS_NAME),
+    requestNo: text(request.R_NO),
+    requestDate: text(request.R_DT),
+    fromStoreId: text(request.FRMS_ID),
+    toStoreId: text(request.TOS_ID),
+    pk: text(request.PK),
     status,
   };
 }
@@ -112,8 +82,7 @@ export function readDetailParams(param: (name: string) => string | undefined): D
 
 /** Commodities with nothing requested are neither shown nor sent. */
 export function shownItems(answer: unknown): RequestItem[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter(
+  return list(answer).filter(
     (item): item is RequestItem =>
       typeof item === 'object' && item !== null && !flagEquals((item as RequestItem).Q_REQ, 0),
   );
@@ -153,10 +122,10 @@ export function buildApprovalRecord(
     FLAG: flag,
     REMARKS: remarks,
     ITEMS: lines.map(({ item, approved }) => ({
-      ITEMID: answerText(item.ITEM_ID),
-      REQ_QTY: answerText(item.Q_REQ),
+      ITEMID: text(item.ITEM_ID),
+      REQ_QTY: text(item.Q_REQ),
       SCTN_QTY: approved,
-      UNIT: answerText(item.UNIT_ID),
+      UNIT: text(item.UNIT_ID),
     })),
   };
 }
@@ -165,7 +134,9 @@ export type SaveOutcome = { saved: true } | { saved: false; message: string };
 
 /** `STATUS` 1 means saved; anything else shows the service's `MSG`. */
 export function saveOutcome(answer: unknown): SaveOutcome {
-  const result = (typeof answer === 'object' && answer !== null ? answer : {}) as Partial<SaveResult>;
+  const result = (typeof answer === 'object' && answer !== null ? answer : {}) as NonNullable<
+    Loose<SaveResult>
+  >;
   if (flagEquals(result.STATUS, 1)) return { saved: true };
-  return { saved: false, message: answerText(result.MSG) };
+  return { saved: false, message: text(result.MSG) };
 }

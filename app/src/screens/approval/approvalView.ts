@@ -1,14 +1,15 @@
 // DOM building for the approval desk: each function returns the elements the screens work on.
 
+import { text } from '../../service/readers';
 import { attachDigitClassFilter } from '../../ui/commonFunction';
 import { h, setShown } from '../../ui/dom';
+import { labelledField } from '../../ui/field';
 import { quantityBox } from '../../ui/quantityBox';
 import { refillSelect } from '../../ui/select';
 import { noRecordTile, tile } from '../../ui/tiles';
 import {
   APPROVAL_STATUSES,
   type ApprovalRequest,
-  answerText,
   type DetailParams,
   type RequestItem,
 } from './approvalRules';
@@ -21,12 +22,7 @@ export function buildListView() {
   const element = h(
     'div',
     {},
-    h(
-      'div',
-      { className: 'vk-approval-status-row' },
-      h('label', { for: 'approval-status', className: 'vk-field-label' }, 'Status'),
-      statusSelect,
-    ),
+    labelledField({ label: 'Status', control: statusSelect, className: 'vk-approval-status-row' }),
     list,
   );
   return { element, statusSelect, list };
@@ -41,10 +37,10 @@ export function requestTiles(
   return requests.map((request) =>
     tile(
       [
-        ['Store Name', answerText(request.FRMS_NAME)],
-        ['Issuing Store', answerText(request.TOS_NAME)],
-        ['Request Number', answerText(request.R_NO)],
-        ['Request Date', answerText(request.R_DT)],
+        ['Store Name', text(request.FRMS_NAME)],
+        ['Issuing Store', text(request.TOS_NAME)],
+        ['Request Number', text(request.R_NO)],
+        ['Request Date', text(request.R_DT)],
       ],
       () => onTap(request),
     ),
@@ -101,9 +97,9 @@ export function requestCard(params: DetailParams): HTMLElement {
 
 /** One table row: name, available, requested, and the approved-quantity box (default `Q_APP`). */
 export function itemRow(item: RequestItem): { row: HTMLTableRowElement; box: HTMLInputElement } {
-  const name = answerText(item.ITEM);
+  const name = text(item.ITEM);
   const box = quantityBox({
-    value: answerText(item.Q_APP),
+    value: text(item.Q_APP),
     maxLength: 10,
     keypad: 'text',
     label: `Approved Qty of ${name}`,
@@ -113,8 +109,8 @@ export function itemRow(item: RequestItem): { row: HTMLTableRowElement; box: HTM
     'tr',
     {},
     h('td', { className: 'vk-approval-name' }, name),
-    h('td', { className: 'vk-approval-number' }, answerText(item.Q_AVAIL)),
-    h('td', { className: 'vk-approval-number' }, answerText(item.Q_REQ)),
+    h('td', { className: 'vk-approval-number' }, text(item.Q_AVAIL)),
+    h('td', { className: 'vk-approval-number' }, text(item.Q_REQ)),
     h('td', { className: 'vk-approval-number' }, box),
   );
   return { row, box };

@@ -1,5 +1,5 @@
-import { featureFrame } from '../../ui/frame';
-import type { Screen, ScreenContext } from '../../ui/screen';
+import { featureFrame } from '../frame';
+import type { Screen, ScreenContext } from '../screen';
 
 export function createUpdateStock(context: ScreenContext): Screen {
   featureFrame(context, 'Update Stock');

@@ -1,15 +1,18 @@
+import '../../ui/indentList.css';
 import './indent.css';
-import type { IdName } from '../../service/shapes';
-import { getStores as requestStores } from '../../service/stores';
+import { finYear, indentList, indentSave, itemDetail } from '../../../../contract/indent';
+import { parentStoreList } from '../../../../contract/stores';
+import { list } from '../../service/readers';
 import { clear, setShown } from '../../ui/dom';
-import { featureFrame } from '../../ui/frame';
-import type { Screen, ScreenContext } from '../../ui/screen';
-import { refillIdNames, refillSelect, selectedText } from '../../ui/select';
+import { messageRow } from '../../ui/indentList';
+import { refillIdNames, refillSelect } from '../../ui/select';
+import { type ChosenStore, chosenEntry, storeSelection } from '../../ui/storeSelection';
+import { featureFrame } from '../frame';
+import type { Screen, ScreenContext } from '../screen';
 import {
   ALL_STATUSES,
   buildIndentRecords,
   collectIndentLines,
-  type IndentAnswer,
   type IndentItem,
   type IndentRecord,
   indentSaveFields,
@@ -27,13 +30,7 @@ import {
   indentRows,
   itemHeaderRow,
   itemRows,
-  messageRow,
 } from './indentView';
-
-interface Choice {
-  id: string;
-  name: string;
-}
 
 interface ListedItem {
   item: IndentItem;
@@ -42,27 +39,20 @@ interface ListedItem {
 
 /** The stores an item list was asked for, so that its lines go to the same pair of stores. */
 interface ItemsRequest {
-  store: Choice;
-  parent: Choice;
-}
-
-function chosen(select: HTMLSelectElement): Choice | undefined {
-  if (select.selectedIndex < 0) return undefined;
-  return { id: select.value, name: selectedText(select) };
-}
-
-function nonEmptyList<T>(answer: unknown): T[] | undefined {
-  return Array.isArray(answer) && answer.length > 0 ? (answer as T[]) : undefined;
+  store: ChosenStore;
+  parent: ChosenStore;
 }
 
 /** `IndentPage`: a store's indents by status, and raising an indent to one of its parent stores. */
 export function createIndentPage(context: ScreenContext): Screen {
   const { platform, service, session } = context;
+  const alert = (message: string) => platform.boxes.alert(message);
   const frame = featureFrame(context, 'Indent');
-  const selection = buildStoreSelection();
+  const stores = storeSelection({ service, userId: session.get('user_id') ?? '', alert, label: 'Store' });
+  const selection = buildStoreSelection(stores);
   const view = buildViewPanel(showStoreChangeDiv);
   const raise = buildRaisePanel(showStoreChangeDiv);
-  const itemsPanel = buildItemsPanel();
+  const itemsPanel = buildItemsPanel(changeIndentParentStore);
   frame.body.append(selection.element, view.element, raise.element, itemsPanel.element);
 
   // The last indent list fetched; the status filter works on it.
@@ -70,8 +60,6 @@ export function createIndentPage(context: ScreenContext): Screen {
   // The commodities of the last item list drawn, emptied whenever another is asked for.
   let items: ListedItem[] = [];
   let itemsRequest: ItemsRequest | undefined;
-
-  const alert = (message: string) => platform.boxes.alert(message);
 
   function showStoreChangeDiv(): void {
     setShown(view.element, false);
@@ -82,17 +70,12 @@ export function createIndentPage(context: ScreenContext): Screen {
 
   function getStores(): Promise<void> {
     showStoreChangeDiv();
-    return requestStores(service, session, {
-      fill: (stores) => refillIdNames(selection.storeSelect, stores),
-      onStores: () => undefined,
-      alert,
-      failure: () => alert(MESSAGES.storeListFailed),
-    });
+    return stores.getStores({ failure: () => alert(MESSAGES.storeListFailed) });
   }
 
   /** The chosen store, or undefined (with the message) when the chooser holds none. */
-  async function chosenStore(): Promise<Choice | undefined> {
-    const store = chosen(selection.storeSelect);
+  async function chosenStore(): Promise<ChosenStore | undefined> {
+    const store = stores.chosen();
     if (!store) await alert(MESSAGES.storeListEmpty);
     return store;
   }
@@ -131,39 +114,47 @@ export function createIndentPage(context: ScreenContext): Screen {
     if (!store) return;
     indents = [];
     showTableMessage(MESSAGES.fetchingIndents);
-    void service.query<unknown>('currentStock/indentList', [['storeId', store.id]], {
-      success: (answer) => {
-        const list = nonEmptyList<IndentAnswer | null>(answer);
-        if (!list) {
-          updateItemsInSelectFilter([]);
-          showTableMessage(MESSAGES.noIndents);
-          return;
-        }
-        indents = buildIndentRecords(list);
-        updateItemsInSelectFilter(statusList(indents));
-        drawIndents(indents);
+    void service.send(
+      indentList,
+      { storeId: store.id },
+      {
+        success: (answer) => {
+          const listed = list(answer);
+          if (listed.length === 0) {
+            updateItemsInSelectFilter([]);
+            showTableMessage(MESSAGES.noIndents);
+            return;
+          }
+          indents = buildIndentRecords(listed);
+          updateItemsInSelectFilter(statusList(indents));
+          drawIndents(indents);
+        },
       },
-    });
+    );
     setShown(selection.element, false);
     setShown(view.element, true);
     view.storePanel.setStore(store.name);
   }
 
-  async function getParentStoreForIndent(store: Choice): Promise<void> {
-    await service.query<unknown>('currentStock/parentStoreList', [['storeId', store.id]], {
-      success: async (answer) => {
-        const parents = nonEmptyList<IdName>(answer);
-        if (parents) {
-          setShown(raise.goButton, true);
-          refillIdNames(raise.parentSelect, parents);
-          return;
-        }
-        // Keeping another store's parents here would let an indent go to a store that does not supply this one.
-        refillSelect(raise.parentSelect, []);
-        setShown(raise.goButton, false);
-        await alert(MESSAGES.storeListEmpty);
+  async function getParentStoreForIndent(store: ChosenStore): Promise<void> {
+    await service.send(
+      parentStoreList,
+      { storeId: store.id },
+      {
+        success: async (answer) => {
+          const parents = list(answer);
+          if (parents.length > 0) {
+            setShown(raise.goButton, true);
+            refillIdNames(raise.parentSelect, parents);
+            return;
+          }
+          // Keeping another store's parents here would let an indent go to a store that does not supply this one.
+          refillSelect(raise.parentSelect, []);
+          setShown(raise.goButton, false);
+          await alert(MESSAGES.storeListEmpty);
+        },
       },
-    });
+    );
   }
 
   async function raiseIndent(): Promise<void> {
@@ -192,31 +183,27 @@ export function createIndentPage(context: ScreenContext): Screen {
   }
 
   function getIndentItems(): void {
-    const store = chosen(selection.storeSelect);
-    const parent = chosen(raise.parentSelect);
+    const store = stores.chosen();
+    const parent = chosenEntry(raise.parentSelect);
     if (!store || !parent) return;
     setShown(raise.element, false);
     setShown(itemsPanel.element, true);
     itemsPanel.storeLabel.textContent = `Store: ${store.name}`;
-    itemsPanel.parentLabel.textContent = `Parent: ${parent.name}`;
+    itemsPanel.parentPanel.setStore(parent.name);
     items = [];
     itemsRequest = undefined;
-    void service.query<unknown>(
-      'currentStock/itemDetail',
-      [
-        ['fromStoreId', store.id],
-        ['toStoreId', parent.id],
-        ['reqNo', ''],
-      ],
+    void service.send(
+      itemDetail,
+      { fromStoreId: store.id, toStoreId: parent.id, reqNo: '' },
       {
         success: async (answer) => {
-          const list = nonEmptyList<IndentItem | null>(answer);
-          if (!list) {
+          const listed = list(answer);
+          if (listed.length === 0) {
             await alert(MESSAGES.itemsEmpty);
             return;
           }
           itemsRequest = { store, parent };
-          drawItems(list.map((item) => item ?? {}));
+          drawItems(listed.map((item) => item ?? {}));
         },
       },
     );
@@ -235,33 +222,36 @@ export function createIndentPage(context: ScreenContext): Screen {
       await alert(MESSAGES.nothingToIndent);
       return;
     }
-    await service.query<unknown>('currentStock/finYear', [], {
-      success: async (financialYear) => {
-        await alert(MESSAGES.submitting);
-        setShown(itemsPanel.submitButton, false);
-        void service.form<unknown>(
-          'currentStock/indentSave',
-          indentSaveFields(lines, target.parent.id, target.store.id, financialYear),
-          {
-            success: async (answer) => {
-              setShown(itemsPanel.submitButton, true);
-              const outcome = saveOutcome(answer);
-              await alert(outcome.message);
-              if (!outcome.raised) return;
-              for (const { box } of submitted) if (box) box.value = '0';
-              showStoreChangeDiv();
+    await service.send(
+      finYear,
+      {},
+      {
+        success: async (financialYear) => {
+          await alert(MESSAGES.submitting);
+          setShown(itemsPanel.submitButton, false);
+          void service.send(
+            indentSave,
+            indentSaveFields(lines, target.parent.id, target.store.id, financialYear),
+            {
+              success: async (answer) => {
+                setShown(itemsPanel.submitButton, true);
+                const outcome = saveOutcome(answer);
+                await alert(outcome.message);
+                if (!outcome.raised) return;
+                for (const { box } of submitted) if (box) box.value = '0';
+                showStoreChangeDiv();
+              },
             },
-          },
-        );
+          );
+        },
       },
-    });
+    );
   }
 
   selection.viewButton.addEventListener('click', () => void getIndents());
   selection.raiseButton.addEventListener('click', () => void raiseIndent());
   view.statusSelect.addEventListener('change', displayIndentsWithStatus);
   raise.goButton.addEventListener('click', getIndentItems);
-  itemsPanel.changeButton.addEventListener('click', changeIndentParentStore);
   itemsPanel.submitButton.addEventListener('click', () => void submitIndentRaise());
 
   void getStores();

@@ -1,7 +1,9 @@
 // What the indent screen lists, sends and says, kept apart from the DOM.
-import type { Fields } from '../../service/client';
-import { flagEquals, lastMessage } from '../../service/shapes';
+import type { FieldOf } from '../../../../contract/common';
+import type { IndentAnswer, IndentSaveLine, ItemDetailAnswer, indentSave } from '../../../../contract/indent';
+import { flagEquals, type Loose, type LooseValue, lastMessage, text } from '../../service/readers';
 import { STORE_LIST_EMPTY } from '../../service/stores';
+import { type ListedRecord, itemSummary as summaryOfItems } from '../../ui/indentList';
 import { isNumber } from '../../ui/util';
 
 export const MESSAGES = {
@@ -27,48 +29,18 @@ export function pendingIndentMessage(indentDate: unknown): string {
   return `Indent can not be raised for this item, as previous indent dated ${text(indentDate)} is still pending.`;
 }
 
-/** A value from the service as it goes on screen: missing ones show as empty. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** One indent of the `currentStock/indentList` answer. */
-export interface IndentAnswer {
-  PK?: unknown;
-  IND_NO?: unknown;
-  IND_DATE?: unknown;
-  STORE?: unknown;
-  STATUS?: unknown;
-  ITEM_DTL?: unknown;
-}
-
-interface IndentItemAnswer {
-  ITEM?: unknown;
-  I_QTY?: unknown;
-  UNIT?: unknown;
-}
+/** One indent of the `currentStock/indentList` answer, as it may arrive. */
+export type ListedIndent = Loose<IndentAnswer>;
 
 /** What the screen keeps of one listed indent. */
-export interface IndentRecord {
-  number: string;
-  date: string;
-  store: string;
-  status: string;
-  /** The text shown when the indent number is tapped. */
-  summary: string;
-}
+export type IndentRecord = ListedRecord;
 
 /** "Items in Indent {IND_NO}: " and one "{ITEM}: {I_QTY} {UNIT}" line per item, each line ending in a break. */
-export function itemSummary(indent: IndentAnswer): string {
-  const items = Array.isArray(indent.ITEM_DTL) ? (indent.ITEM_DTL as (IndentItemAnswer | null)[]) : [];
-  let summary = `Items in Indent ${text(indent.IND_NO)}: \n`;
-  for (const item of items) {
-    summary += `${text(item?.ITEM)}: ${text(item?.I_QTY)} ${text(item?.UNIT)}\n`;
-  }
-  return summary;
+export function itemSummary(indent: NonNullable<ListedIndent>): string {
+  return summaryOfItems(`Items in Indent ${text(indent.IND_NO)}: `, indent.ITEM_DTL);
 }
 
-export function buildIndentRecords(answer: readonly (IndentAnswer | null)[]): IndentRecord[] {
+export function buildIndentRecords(answer: readonly ListedIndent[]): IndentRecord[] {
   return answer.map((entry) => {
     const indent = entry ?? {};
     return {
@@ -98,16 +70,8 @@ export function indentsWithStatus(records: readonly IndentRecord[], chosen: stri
   return records.filter((record) => record.status.toLowerCase() === wanted);
 }
 
-/** One commodity of the `currentStock/itemDetail` answer. */
-export interface IndentItem {
-  ID?: unknown;
-  NAME?: unknown;
-  UNIT?: unknown;
-  STK_IN_HAND?: unknown;
-  IND_QTY?: unknown;
-  IS_IND_ALLOWED?: unknown;
-  IND_DATE?: unknown;
-}
+/** One commodity of the `currentStock/itemDetail` answer, as it may arrive. */
+export type IndentItem = NonNullable<Loose<ItemDetailAnswer>>;
 
 /**
  * How a commodity is drawn. The flag's name reads the wrong way round: 1 means an earlier indent
@@ -122,10 +86,7 @@ export function itemRowKind(item: IndentItem): ItemRowKind {
 }
 
 /** A line of the indent as sent: the id in the JSON type the service used, the quantity always as text. */
-export interface IndentLine {
-  ID: unknown;
-  QTY: string;
-}
+export type IndentLine = Omit<IndentSaveLine, 'ID'> & { ID: LooseValue };
 
 /** A listed commodity and the text of its quantity box (undefined when it has no box). */
 export interface ItemEntry {
@@ -158,13 +119,13 @@ export function indentSaveFields(
   parentStoreId: string,
   storeId: string,
   financialYear: unknown,
-): Fields {
-  return [
-    ['itemBrandId', JSON.stringify(lines.map((line) => ({ ID: line.ID, QTY: line.QTY })))],
-    ['fromStoreId', parentStoreId],
-    ['toStoreId', storeId],
-    ['finYear', financialYearValue(financialYear)],
-  ];
+): Record<FieldOf<typeof indentSave>, string> {
+  return {
+    itemBrandId: JSON.stringify(lines.map((line) => ({ ID: line.ID, QTY: line.QTY }))),
+    fromStoreId: parentStoreId,
+    toStoreId: storeId,
+    finYear: financialYearValue(financialYear),
+  };
 }
 
 export type SaveOutcome = { raised: true; message: string } | { raised: false; message: string };

@@ -1,37 +1,26 @@
 // DOM building for the Indent screen: each function returns the elements the screen works on.
+import { text } from '../../service/readers';
 import { h } from '../../ui/dom';
+import { labelledField } from '../../ui/field';
+import { colouredStyle, type RecordLabels, recordRows, recordTable } from '../../ui/indentList';
 import { quantityBox } from '../../ui/quantityBox';
-import { STATUS_TEXT_COLOUR, statusColour } from '../../ui/statusColours';
-import { storeChooser, storeLabelPanel } from '../../ui/storeChooser';
-import {
-  type IndentItem,
-  type IndentRecord,
-  type ItemRowKind,
-  itemRowKind,
-  MESSAGES,
-  text,
-} from './indentRules';
+import { statusColour } from '../../ui/statusColours';
+import { storeLabelPanel } from '../../ui/storeChooser';
+import { type IndentItem, type IndentRecord, type ItemRowKind, itemRowKind, MESSAGES } from './indentRules';
 
 let viewCount = 0;
 
 function labelledSelect(id: string, label: string) {
   const select = h('select', { id });
-  const element = h(
-    'div',
-    { className: 'vk-indent-field' },
-    h('label', { for: id, className: 'vk-field-label' }, label),
-    select,
-  );
-  return { element, select };
+  return { element: labelledField({ label, control: select, className: 'vk-indent-field' }), select };
 }
 
 function button(label: string, primary = false): HTMLButtonElement {
   return h('button', { type: 'button', className: primary ? 'vk-button vk-primary' : 'vk-button' }, label);
 }
 
-/** Store chooser with "View Indent(s)" and "Raise Indent". */
-export function buildStoreSelection() {
-  const chooser = storeChooser({ label: 'Store' });
+/** The store chooser with "View Indent(s)" and "Raise Indent". */
+export function buildStoreSelection(chooser: { element: HTMLElement }) {
   const viewButton = button('View Indent(s)', true);
   const raiseButton = button('Raise Indent', true);
   const element = h(
@@ -40,7 +29,7 @@ export function buildStoreSelection() {
     chooser.element,
     h('div', { className: 'vk-button-bar' }, viewButton, raiseButton),
   );
-  return { element, storeSelect: chooser.select, viewButton, raiseButton };
+  return { element, viewButton, raiseButton };
 }
 
 /** "Store: {name}" with "Change", the status chooser and the scrolling indent table. */
@@ -48,19 +37,15 @@ export function buildViewPanel(onChange: () => void) {
   viewCount += 1;
   const storePanel = storeLabelPanel({ onChange });
   const status = labelledSelect(`vk-indent-status-${viewCount}`, 'Status');
-  const table = h('tbody', {});
+  const table = recordTable('vk-indent-list');
   const element = h(
     'section',
     { className: 'vk-indent-panel', 'aria-label': 'Indents' },
     storePanel.element,
     status.element,
-    h(
-      'div',
-      { className: 'vk-indent-scroll vk-indent-list' },
-      h('table', { className: 'vk-indent-table' }, table),
-    ),
+    table.element,
   );
-  return { element, storePanel, statusSelect: status.select, table };
+  return { element, storePanel, statusSelect: status.select, table: table.body };
 }
 
 /** "Store: {name}" with "Change", the parent store chooser and "Go" (hidden until a parent list arrives). */
@@ -81,67 +66,31 @@ export function buildRaisePanel(onChange: () => void) {
 }
 
 /** The chosen stores, a status label, the scrolling item table, its note and "Raise Indent". */
-export function buildItemsPanel() {
+export function buildItemsPanel(onChange: () => void) {
   const storeLabel = h('p', { className: 'vk-store-label' }, 'Store: ');
-  const parentLabel = h('p', { className: 'vk-store-label' }, 'Parent: ');
-  const changeButton = button('Change');
+  const parentPanel = storeLabelPanel({ caption: 'Parent', onChange });
   const statusLabel = h('p', { className: 'vk-indent-status', role: 'status' }, MESSAGES.waitingForItems);
-  const table = h('tbody', {});
+  const table = recordTable('vk-indent-items');
   const note = h('p', { className: 'vk-indent-note' });
   const submitButton = button('Raise Indent', true);
   const element = h(
     'section',
     { className: 'vk-indent-panel', 'aria-label': 'Indent items' },
     storeLabel,
-    h('div', { className: 'vk-store-panel' }, parentLabel, changeButton),
+    parentPanel.element,
     statusLabel,
-    h(
-      'div',
-      { className: 'vk-indent-scroll vk-indent-items' },
-      h('table', { className: 'vk-indent-table' }, table),
-    ),
+    table.element,
     note,
     h('div', { className: 'vk-button-bar' }, submitButton),
   );
-  return { element, storeLabel, parentLabel, changeButton, statusLabel, table, note, submitButton };
+  return { element, storeLabel, parentPanel, statusLabel, table: table.body, note, submitButton };
 }
 
-function coloured(background: string | undefined): string | undefined {
-  return background ? `background-color: ${background}; color: ${STATUS_TEXT_COLOUR}` : undefined;
-}
+const INDENT_LABELS: RecordLabels = { date: 'Indent Date: ', store: 'Issuing Store: ' };
 
-/** A row of one cell across the table, for waiting and empty-list texts. */
-export function messageRow(message: string): HTMLTableRowElement {
-  return h('tr', {}, h('td', { colspan: 2, className: 'vk-indent-message' }, message));
-}
-
-/**
- * One indent: a coloured header row (the number, tappable, and the status) for the five known
- * statuses only, then its date and issuing store rows and a closing rule.
- */
+/** One indent: its coloured header row for the known statuses, then its date and issuing store rows. */
 export function indentRows(record: IndentRecord, onNumberTap: () => void): HTMLTableRowElement[] {
-  const rows: HTMLTableRowElement[] = [];
-  const background = statusColour(record.status);
-  if (background) {
-    rows.push(
-      h(
-        'tr',
-        { className: 'vk-indent-head', style: coloured(background) },
-        h(
-          'td',
-          {},
-          h('button', { type: 'button', className: 'vk-indent-number', onclick: onNumberTap }, record.number),
-        ),
-        h('td', { className: 'vk-indent-state' }, record.status),
-      ),
-    );
-  }
-  rows.push(
-    h('tr', {}, h('td', { className: 'vk-indent-label' }, 'Indent Date: '), h('td', {}, record.date)),
-    h('tr', {}, h('td', { className: 'vk-indent-label' }, 'Issuing Store: '), h('td', {}, record.store)),
-    h('tr', { className: 'vk-indent-rule' }, h('td', { colspan: 2 }, h('hr', {}))),
-  );
-  return rows;
+  return recordRows(record, INDENT_LABELS, onNumberTap);
 }
 
 export function itemHeaderRow(): HTMLTableRowElement {
@@ -180,7 +129,7 @@ export function itemRows(item: IndentItem, onBlockedTap: () => void): DrawnItem 
     rows.push(
       h(
         'tr',
-        { className: `vk-indent-item vk-indent-${kind}`, style: coloured(ROW_COLOURS[kind]) },
+        { className: `vk-indent-item vk-indent-${kind}`, style: colouredStyle(ROW_COLOURS[kind]) },
         h('td', {}, name),
         h('td', { className: 'vk-indent-quantity' }, box),
       ),

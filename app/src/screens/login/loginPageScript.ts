@@ -1,7 +1,8 @@
+import { check, type LoginCheckAnswer, salt as loginSalt } from '../../../../contract/login';
 import type { Digest } from '../../platform/types';
-import { flagEquals } from '../../service/shapes';
+import { flagEquals, type Loose, text } from '../../service/readers';
 import { h, setShown } from '../../ui/dom';
-import type { Screen, ScreenContext } from '../../ui/screen';
+import type { Screen, ScreenContext } from '../screen';
 
 /** Sent with every login so that the service can demand an update. */
 export const APP_VERSION = 4;
@@ -15,14 +16,7 @@ export const MESSAGES = {
   exit: 'Exit application?',
 } as const;
 
-interface LoginAnswer {
-  valid?: unknown;
-  userid?: unknown;
-  userdisplayname?: unknown;
-  menu_approval?: unknown;
-  menu_update?: unknown;
-  menu_client_issue?: unknown;
-}
+type LoginAnswer = Loose<LoginCheckAnswer>;
 
 /**
  * The password digest: SHA-1 over the password immediately followed by the user name,
@@ -38,10 +32,6 @@ export function securePassword(digest: Digest, password: string, userName: strin
 /** A session value from the answer: text as sent, "0" for a missing menu flag. */
 function flagText(value: unknown): string {
   return value === undefined || value === null ? '0' : String(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function buildLoginView() {
@@ -108,7 +98,7 @@ export function createLoginPage(context: ScreenContext): Screen {
     }
   }
 
-  async function onCheckAnswer(answer: LoginAnswer | null): Promise<void> {
+  async function onCheckAnswer(answer: LoginAnswer): Promise<void> {
     await saveLoginDetail();
     if (answer && flagEquals(answer.valid, 1)) {
       session.set('user_id', text(answer.userid));
@@ -137,28 +127,28 @@ export function createLoginPage(context: ScreenContext): Screen {
       return;
     }
     showWaiting(true);
-    await service.query<unknown>('login/salt', [['version', String(APP_VERSION)]], {
-      success: async (salt) => {
-        if (flagEquals(salt, 1)) {
-          await platform.boxes.alert(MESSAGES.updateRequired);
-          return;
-        }
-        void service.form<LoginAnswer>(
-          'login/check',
-          [
-            ['user', userName],
-            ['pass', securePassword(platform.digest, password, userName)],
-            ['salt', text(salt)],
-          ],
-          { success: onCheckAnswer },
-        );
+    await service.send(
+      loginSalt,
+      { version: String(APP_VERSION) },
+      {
+        success: async (salt) => {
+          if (flagEquals(salt, 1)) {
+            await platform.boxes.alert(MESSAGES.updateRequired);
+            return;
+          }
+          void service.send(
+            check,
+            { user: userName, pass: securePassword(platform.digest, password, userName), salt: text(salt) },
+            { success: onCheckAnswer },
+          );
+        },
+        failure: async (status, errorText) => {
+          platform.log.write(`login/salt failed: ${status} ${errorText}`);
+          await platform.boxes.alert(MESSAGES.saltFailed);
+        },
+        complete: () => showWaiting(false),
       },
-      failure: async (status, errorText) => {
-        platform.log.write(`login/salt failed: ${status} ${errorText}`);
-        await platform.boxes.alert(MESSAGES.saltFailed);
-      },
-      complete: () => showWaiting(false),
-    });
+    );
   }
 
   view.form.addEventListener('submit', (event) => {

@@ -6,7 +6,7 @@ import issueIcon from '../../assets/issue.svg';
 import stockIcon from '../../assets/stock.svg';
 import updateIcon from '../../assets/update.svg';
 import { h } from '../../ui/dom';
-import type { Screen, ScreenContext, ScreenId } from '../../ui/screen';
+import type { Screen, ScreenContext, ScreenId } from '../screen';
 
 export interface MenuFlags {
   approver: boolean;

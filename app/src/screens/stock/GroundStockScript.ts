@@ -1,10 +1,13 @@
 import './stock.css';
-import { getStores } from '../../service/stores';
+import { itemList, manufacturerList, save as saveBatch, summary } from '../../../../contract/stock';
+import { list, text } from '../../service/readers';
 import { type DialogHandle, openDialog } from '../../ui/dialog';
 import { clear, setShown } from '../../ui/dom';
-import { featureFrame } from '../../ui/frame';
-import type { Screen, ScreenContext } from '../../ui/screen';
 import { refillIdNames, selectedText } from '../../ui/select';
+import { storeLabelPanel } from '../../ui/storeChooser';
+import { storeSelection } from '../../ui/storeSelection';
+import { featureFrame } from '../frame';
+import type { Screen, ScreenContext } from '../screen';
 import {
   type BatchDetail,
   batchesOf,
@@ -18,16 +21,8 @@ import {
   type SaveRecord,
   type StockItem,
   saveOutcome,
-  shown,
 } from './stockRules';
-import {
-  batchGrid,
-  buildCommodityList,
-  buildEntryPanels,
-  buildLabelPanel,
-  buildStorePanel,
-  commodityTile,
-} from './stockView';
+import { batchGrid, buildCommodityList, buildEntryPanels, buildStorePanel, commodityTile } from './stockView';
 
 /** `GroundStockPage`: a store's stock by commodity with batch detail, and the entry of a batch found on the shelf. */
 export function createGroundStockPage(context: ScreenContext): Screen {
@@ -35,17 +30,31 @@ export function createGroundStockPage(context: ScreenContext): Screen {
   const { boxes } = platform;
   const frame = featureFrame(context, 'Current Stock');
 
-  const stores = buildStorePanel();
-  const label = buildLabelPanel(() => {
-    showStoreChangeDiv();
-    getStockList();
+  const chooser = storeSelection({
+    service,
+    userId: session.get('user_id') ?? '',
+    alert: (text) => boxes.alert(text),
   });
-  const list = buildCommodityList();
+  const stores = buildStorePanel(chooser);
+  const label = storeLabelPanel({
+    onChange: () => {
+      showStoreChangeDiv();
+      getStockList();
+    },
+  });
+  const commodityList = buildCommodityList();
   const entry = buildEntryPanels(platform.clock);
-  frame.body.append(stores.element, label.element, list, entry.commodityPanel, entry.form, entry.buttonBar);
+  frame.body.append(
+    stores.element,
+    label.element,
+    commodityList,
+    entry.commodityPanel,
+    entry.form,
+    entry.buttonBar,
+  );
 
   // Remembered per commodity id from every summary answer; a later answer only overwrites.
-  const batchDetails = new Map<string, BatchDetail[]>();
+  const batchDetails = new Map<string, readonly BatchDetail[]>();
   const duplicate = new DuplicateFlag();
   let addFormOpen = false;
   // Left set when the dialog is closed with its own control, so the next back key only clears it.
@@ -54,7 +63,7 @@ export function createGroundStockPage(context: ScreenContext): Screen {
   let summaryRequests = 0;
 
   function showStoreChangeDiv(): void {
-    for (const panel of [list, label.element, entry.commodityPanel, entry.buttonBar, entry.form])
+    for (const panel of [commodityList, label.element, entry.commodityPanel, entry.buttonBar, entry.form])
       setShown(panel, false);
     setShown(stores.element, true);
     addFormOpen = false;
@@ -63,26 +72,31 @@ export function createGroundStockPage(context: ScreenContext): Screen {
   function getStockList(): void {
     summaryRequests += 1;
     const request = summaryRequests;
-    void service.query<unknown>('groundStock/stock/summary', [['storeId', stores.storeSelect.value]], {
-      // Every load empties the list; an answer to an earlier load would add its tiles to the new list.
-      success: (answer) => (request === summaryRequests ? showStockList(answer) : undefined),
-    });
-    clear(list);
-    setShown(list, true);
+    void service.send(
+      summary,
+      { storeId: stores.storeSelect.value },
+      {
+        // Every load empties the list; an answer to an earlier load would add its tiles to the new list.
+        success: (answer) => (request === summaryRequests ? showStockList(answer) : undefined),
+      },
+    );
+    clear(commodityList);
+    setShown(commodityList, true);
   }
 
   async function showStockList(answer: unknown): Promise<void> {
-    if (!Array.isArray(answer) || answer.length === 0) {
+    const [header, ...items] = list(answer);
+    if (header === undefined) {
       await boxes.alert(MESSAGES.noRecord);
       return;
     }
-    setShown(stores.addButton, canAdd(answer[0]));
-    for (const item of answer.slice(1) as StockItem[]) {
-      const id = shown(item.ID);
-      list.append(commodityTile(item, () => showData(id)));
+    setShown(stores.addButton, canAdd(header));
+    for (const item of items as StockItem[]) {
+      const id = text(item.ID);
+      commodityList.append(commodityTile(item, () => showData(id)));
       batchDetails.set(id, batchesOf(item));
     }
-    setShown(list, true);
+    setShown(commodityList, true);
   }
 
   function showData(commodityId: string): void {
@@ -104,34 +118,44 @@ export function createGroundStockPage(context: ScreenContext): Screen {
 
   function getItemsList(): void {
     label.setStore(selectedText(stores.storeSelect));
-    void service.query<unknown>('currentStock/itemList', [['storeId', stores.storeSelect.value]], {
-      success: async (items) => {
-        setShown(stores.element, false);
-        setShown(label.element, true);
-        if (!Array.isArray(items) || items.length === 0) {
-          await boxes.alert(MESSAGES.itemsEmpty);
-          return;
-        }
-        refillIdNames(entry.commoditySelect, items);
-        getIManufacturerList();
-        setShown(list, false);
-        closeDialog();
-        for (const panel of [entry.commodityPanel, entry.form, entry.buttonBar]) setShown(panel, true);
-        addFormOpen = true;
+    void service.send(
+      itemList,
+      { storeId: stores.storeSelect.value },
+      {
+        success: async (answer) => {
+          setShown(stores.element, false);
+          setShown(label.element, true);
+          const items = list(answer);
+          if (items.length === 0) {
+            await boxes.alert(MESSAGES.itemsEmpty);
+            return;
+          }
+          refillIdNames(entry.commoditySelect, items);
+          getIManufacturerList();
+          setShown(commodityList, false);
+          closeDialog();
+          for (const panel of [entry.commodityPanel, entry.form, entry.buttonBar]) setShown(panel, true);
+          addFormOpen = true;
+        },
       },
-    });
+    );
   }
 
   function getIManufacturerList(): void {
-    void service.query<unknown>('groundStock/mfd/list', [], {
-      success: async (manufacturers) => {
-        if (!Array.isArray(manufacturers) || manufacturers.length === 0) {
-          await boxes.alert(MESSAGES.manufacturersEmpty);
-          return;
-        }
-        refillIdNames(entry.manufacturerSelect, manufacturers);
+    void service.send(
+      manufacturerList,
+      {},
+      {
+        success: async (answer) => {
+          const manufacturers = list(answer);
+          if (manufacturers.length === 0) {
+            await boxes.alert(MESSAGES.manufacturersEmpty);
+            return;
+          }
+          refillIdNames(entry.manufacturerSelect, manufacturers);
+        },
       },
-    });
+    );
   }
 
   function resetStock(): void {
@@ -171,12 +195,16 @@ export function createGroundStockPage(context: ScreenContext): Screen {
     record.SAVE_DUP = duplicate.appliesTo(record);
     await boxes.alert(MESSAGES.saving);
     setShown(entry.saveButton, false);
-    void service.form<unknown>('groundStock/stock/save', [['data', JSON.stringify(record)]], {
-      success: (answer) => onSaveAnswer(answer, record),
-    });
+    void service.send(
+      saveBatch,
+      { data: JSON.stringify(record) },
+      {
+        success: (answer) => onSaveAnswer(answer, record),
+      },
+    );
   }
 
-  async function onSaveAnswer(answer: unknown, record: SaveRecord): Promise<void> {
+  async function onSaveAnswer(answer: Parameters<typeof saveOutcome>[0], record: SaveRecord): Promise<void> {
     setShown(entry.saveButton, true);
     switch (saveOutcome(answer)) {
       case 'done':
@@ -211,11 +239,7 @@ export function createGroundStockPage(context: ScreenContext): Screen {
   });
 
   showStoreChangeDiv();
-  void getStores(service, session, {
-    alert: (text) => boxes.alert(text),
-    fill: (list) => refillIdNames(stores.storeSelect, list),
-    onStores: () => getStockList(),
-  });
+  void chooser.getStores({ onStores: () => getStockList() });
 
   return {
     onBack: () => {

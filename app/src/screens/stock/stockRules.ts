@@ -1,5 +1,13 @@
 // The decisions of the Current Stock screen, kept free of the DOM so tests can call them directly.
-import { flagEquals, isTrue } from '../../service/shapes';
+import type { SaveResult } from '../../../../contract/common';
+import {
+  type BatchDetailAnswer,
+  STOCK_SAVE_STATUS,
+  type StockSaveRecord,
+  type SummaryHeaderAnswer,
+  type SummaryItemAnswer,
+} from '../../../../contract/stock';
+import { flagEquals, isTrue, type Loose, list, text } from '../../service/readers';
 
 export const MESSAGES = {
   noRecord: 'No Record Found!',
@@ -13,31 +21,8 @@ export const MESSAGES = {
   saveFailed: 'Unable to add stock to inventory, please try again later.',
 } as const;
 
-export interface BatchDetail {
-  BATCH?: unknown;
-  QTY?: unknown;
-  E_DT?: unknown;
-  M_DT?: unknown;
-}
-
-export interface StockItem {
-  ID?: unknown;
-  NAME?: unknown;
-  TOTAL_QTY?: unknown;
-  UNIT?: unknown;
-  EXP?: unknown;
-  NEAR_EXP?: unknown;
-  BATCH_DETAIL?: unknown;
-}
-
-export interface SummaryHeader {
-  CAN_ADD?: unknown;
-}
-
-/** A text from the service as shown: a missing value shows as empty. */
-export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export type BatchDetail = Loose<BatchDetailAnswer>;
+export type StockItem = NonNullable<Loose<SummaryItemAnswer>>;
 
 /** Counts arrive as numbers or texts; anything unreadable counts as none. */
 function isAboveZero(value: unknown): boolean {
@@ -51,29 +36,29 @@ export type TileLine = { kind: 'name' | 'quantity' | 'expired' | 'nearExpiry'; t
 /** The lines of one commodity tile, top to bottom. */
 export function tileLines(item: StockItem): TileLine[] {
   const lines: TileLine[] = [
-    { kind: 'name', text: shown(item.NAME) },
-    { kind: 'quantity', text: `${shown(item.TOTAL_QTY)} ${shown(item.UNIT)}` },
+    { kind: 'name', text: text(item.NAME) },
+    { kind: 'quantity', text: `${text(item.TOTAL_QTY)} ${text(item.UNIT)}` },
   ];
-  if (isAboveZero(item.EXP)) lines.push({ kind: 'expired', text: `${shown(item.EXP)} Batch(s) expired` });
+  if (isAboveZero(item.EXP)) lines.push({ kind: 'expired', text: `${text(item.EXP)} Batch(s) expired` });
   if (isAboveZero(item.NEAR_EXP))
-    lines.push({ kind: 'nearExpiry', text: `${shown(item.NEAR_EXP)} Batch(s) with near expiry` });
+    lines.push({ kind: 'nearExpiry', text: `${text(item.NEAR_EXP)} Batch(s) with near expiry` });
   return lines;
 }
 
 /** Whether the summary's header lets the user add batches to this store. */
 export function canAdd(header: unknown): boolean {
   if (header === null || typeof header !== 'object') return false;
-  return isTrue((header as SummaryHeader).CAN_ADD);
+  return isTrue((header as Loose<SummaryHeaderAnswer>)?.CAN_ADD);
 }
 
 /** The batches of an answer element, as a list whatever arrived. */
-export function batchesOf(item: StockItem): BatchDetail[] {
-  return Array.isArray(item.BATCH_DETAIL) ? (item.BATCH_DETAIL as BatchDetail[]) : [];
+export function batchesOf(item: StockItem): readonly BatchDetail[] {
+  return list(item.BATCH_DETAIL);
 }
 
 /** One row of the batch grid: batch, stock quantity, expiry and manufacturing dates. */
 export function batchRow(batch: BatchDetail): [string, string, string, string] {
-  return [shown(batch.BATCH), shown(batch.QTY), shown(batch.E_DT), shown(batch.M_DT)];
+  return [text(batch?.BATCH), text(batch?.QTY), text(batch?.E_DT), text(batch?.M_DT)];
 }
 
 export interface EntryForm {
@@ -94,16 +79,7 @@ export function missingFieldMessage(form: EntryForm): string | undefined {
 }
 
 /** The stock batch save record, keys in the order the service reads them. */
-export interface SaveRecord {
-  STORE_ID: string;
-  ID: string;
-  BATCH: string;
-  QTY: string;
-  M_DT: string;
-  E_DT: string;
-  MFD: string | null;
-  SAVE_DUP: boolean;
-}
+export type SaveRecord = StockSaveRecord;
 
 export interface SaveChoice {
   storeId: string;
@@ -158,14 +134,14 @@ function recordKey(record: SaveRecord): string {
 export type SaveOutcome = 'done' | 'duplicate' | 'unexpected';
 
 /** What a save answer's STATUS asks for: 0 saved, 2 refused (both show MSG), 1 a duplicate to confirm. */
-export function saveOutcome(answer: unknown): SaveOutcome {
-  const status =
-    answer !== null && typeof answer === 'object' ? (answer as { STATUS?: unknown }).STATUS : undefined;
-  if (flagEquals(status, 0) || flagEquals(status, 2)) return 'done';
-  if (flagEquals(status, 1)) return 'duplicate';
+export function saveOutcome(answer: Loose<SaveResult>): SaveOutcome {
+  const status = typeof answer === 'object' ? answer?.STATUS : undefined;
+  if (flagEquals(status, STOCK_SAVE_STATUS.saved) || flagEquals(status, STOCK_SAVE_STATUS.refused))
+    return 'done';
+  if (flagEquals(status, STOCK_SAVE_STATUS.duplicate)) return 'duplicate';
   return 'unexpected';
 }
 
-export function messageOf(answer: unknown): string {
-  return answer !== null && typeof answer === 'object' ? shown((answer as { MSG?: unknown }).MSG) : '';
+export function messageOf(answer: Loose<SaveResult>): string {
+  return typeof answer === 'object' ? text(answer?.MSG) : '';
 }

@@ -3,21 +3,17 @@ import type { Clock } from '../../platform/types';
 import { attachDigitFilter } from '../../ui/commonFunction';
 import { dateField } from '../../ui/dateField';
 import { h } from '../../ui/dom';
+import { labelledField } from '../../ui/field';
 import { quantityBox } from '../../ui/quantityBox';
-import { storeChooser, storeLabelPanel } from '../../ui/storeChooser';
 import { cardTile } from '../../ui/tiles';
 import { type BatchDetail, batchRow, type StockItem, tileLines } from './stockRules';
 
-export function buildStorePanel() {
-  const chooser = storeChooser();
+/** The store chooser with "Add", which stays hidden until a summary lets the user add batches. */
+export function buildStorePanel(chooser: { element: HTMLElement; select: HTMLSelectElement }) {
   const addButton = h('button', { type: 'button', className: 'vk-button vk-primary' }, 'Add');
   addButton.hidden = true;
   const element = h('div', { className: 'vk-stock-stores' }, chooser.element, addButton);
   return { element, storeSelect: chooser.select, addButton };
-}
-
-export function buildLabelPanel(onChange: () => void) {
-  return storeLabelPanel({ onChange });
 }
 
 export function buildCommodityList() {
@@ -62,15 +58,11 @@ export function batchGrid(batches: readonly BatchDetail[]): HTMLElement {
 
 let formCount = 0;
 
+const FIELD = 'vk-stock-field';
+
 function textField(id: string, label: string, hint: string) {
   const input = h('input', { id, type: 'text', placeholder: hint, autocomplete: 'off' });
-  const element = h(
-    'div',
-    { className: 'vk-stock-field' },
-    h('label', { for: id, className: 'vk-field-label' }, label),
-    input,
-  );
-  return { element, input };
+  return { element: labelledField({ label, control: input, className: FIELD }), input };
 }
 
 /** The commodity chooser, the entry form and the button bar; all hidden until "Add" opens them. */
@@ -86,20 +78,13 @@ export function buildEntryPanels(clock: Clock) {
   quantity.removeAttribute('aria-label');
   quantity.placeholder = 'Enter Stock Quantity';
   attachDigitFilter(quantity);
-  const quantityField = h(
-    'div',
-    { className: 'vk-stock-field' },
-    h('label', { for: quantity.id, className: 'vk-field-label' }, 'Stock Quantity*'),
-    quantity,
-  );
-  const manufacturerId = `${prefix}-manufacturer`;
-  const manufacturerSelect = h('select', { id: manufacturerId });
-  const manufacturerField = h(
-    'div',
-    { className: 'vk-stock-field' },
-    h('label', { for: manufacturerId, className: 'vk-field-label' }, 'Manufacturer Name'),
-    manufacturerSelect,
-  );
+  const quantityField = labelledField({ label: 'Stock Quantity*', control: quantity, className: FIELD });
+  const manufacturerSelect = h('select', { id: `${prefix}-manufacturer` });
+  const manufacturerField = labelledField({
+    label: 'Manufacturer Name',
+    control: manufacturerSelect,
+    className: FIELD,
+  });
   const manufacturingDate = dateField({
     label: 'Manufacturing Date*',
     hint: 'Enter Manufacturing Date',

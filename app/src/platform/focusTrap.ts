@@ -1,4 +1,4 @@
-// Keyboard focus rules shared by every modal layer the browser shows (boxes, dialogs, pickers).
+// Keyboard focus rules shared by every modal layer (message boxes, dialogs, pickers): plain DOM, no device API.
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex="0"]';
 

@@ -1,5 +1,5 @@
-import { h } from './dom';
-import { screenHeader } from './header';
+import { h } from '../ui/dom';
+import { screenHeader } from '../ui/header';
 import type { ScreenContext } from './screen';
 
 export interface FeatureFrame {

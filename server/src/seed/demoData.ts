@@ -1,7 +1,15 @@
 import { addDays, addMonths, financialYearStart } from '../dates';
+import type { Database } from '../db/open';
+import { writeTransaction } from '../db/transaction';
+import type { IndentStatus, StoreLevel } from '../db/types';
 import { loginDigest, makeCredential } from '../login/credentials';
-import type { Database } from './open';
-import type { IndentStatus, StoreLevel } from './types';
+import {
+  type BatchIdentity,
+  type MovementSource,
+  openBatch,
+  receiveIntoStore,
+  takeFromBatch,
+} from '../stock/batches';
 
 // Demo data for a first start. Every date is counted from the seed day, so the data looks the same
 // (expired, near-expiry, recent consumption, pending indents) whenever it is seeded.
@@ -179,6 +187,23 @@ const CLIENTS: readonly { name: string; father: string; gender: 1 | 2 | 3 }[] = 
   { name: 'Meena Kumari', father: 'Lallan Prasad', gender: 2 },
 ];
 
+type Lines = readonly (readonly [commodityId: number, quantity: number])[];
+
+/** What the district store sends out against the demo indents. */
+const DISTRICT_ISSUES = {
+  completed: [[10100017, 600]],
+  awaitingAck: [[10100010, 800]],
+  partial: [[10100004, 250]],
+} as const satisfies Record<string, Lines>;
+
+/** Units of the commodity that the demo issues take out of the store's stock. */
+function issuedFromDemoStock(storeId: number, commodityId: number): number {
+  if (storeId !== DEMO_STORES.sitapurDistrict) return 0;
+  return Object.values(DISTRICT_ISSUES)
+    .flat()
+    .reduce((total, [id, quantity]) => (id === commodityId ? total + quantity : total), 0);
+}
+
 /** The fixed client name under which stock updates are recorded as consumption. */
 export const STOCK_UPDATE_CLIENT = 'Update Via Mobile App';
 
@@ -210,22 +235,15 @@ export function seedDemoData(db: Database, options: SeedOptions): boolean {
   const credentials = new Map(
     USERS.map((user) => [user.id, makeCredential(loginDigest(options.demoPassword, user.userName))]),
   );
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     if (hasStores()) return false;
     new DemoSeeder(db, options, credentials).run();
     return true;
-  })();
+  });
 }
 
-interface SeededBatch {
-  id: number;
-  storeId: number;
-  commodityId: number;
-  batchNo: string;
-  expiresOn: string;
-  manufacturedOn: string | null;
-  manufacturerId: number | null;
-}
+type SeededBatch = BatchIdentity & { id: number };
+type BatchDetails = Pick<BatchIdentity, 'batchNo' | 'expiresOn' | 'manufacturedOn' | 'manufacturerId'>;
 
 interface SeededIssue {
   id: number;
@@ -315,68 +333,59 @@ class DemoSeeder {
     return Number(financialYearStart(iso).slice(0, 4));
   }
 
+  /** Demo stock enters the record as opening balances, as if counted when the system was taken up. */
+  private seedSource(): MovementSource {
+    return { document: 'seed', documentId: null, userId: null, at: this.options.now };
+  }
+
   private insertBatches(): void {
     for (const store of STORES) {
       const [low, high] = STOCK_SCALE[store.level];
       for (const commodity of COMMODITIES) {
         if (NOT_HELD[store.level].includes(commodity.id)) continue;
         const count = this.between(1, 3);
+        const planned: { quantity: number; details: BatchDetails }[] = [];
         for (let index = 0; index < count; index += 1) {
           const factor = low + this.random() * (high - low);
-          this.addBatch(store.id, commodity.id, Math.max(1, Math.round(commodity.monthlyUse * factor)));
+          const quantity = Math.max(1, Math.round(commodity.monthlyUse * factor));
+          planned.push({ quantity, details: this.newBatchDetails(this.nextSerial(), commodity.id) });
         }
+        // The batch the demo issues are sent from (the one expiring last, see latestBatch) opens with
+        // that much more, so that what it holds after them is the stock this store was given.
+        const latest = [...planned].sort((a, b) => b.details.expiresOn.localeCompare(a.details.expiresOn))[0];
+        if (latest) latest.quantity += issuedFromDemoStock(store.id, commodity.id);
+        for (const batch of planned)
+          this.openSeededBatch(store.id, commodity.id, batch.quantity, batch.details);
       }
     }
     // A used-up batch stays on record with nothing left in it.
-    this.addBatch(S.mahmudabadChc, 10100013, 0);
+    this.openSeededBatch(S.mahmudabadChc, 10100013, 0, this.newBatchDetails(this.nextSerial(), 10100013));
   }
 
-  /** Expiry spread: every 8th batch has expired, every 6th expires within 90 days, the rest later. */
-  private addBatch(
+  private nextSerial(): number {
+    this.batchCount += 1;
+    return this.batchCount;
+  }
+
+  private openSeededBatch(
     storeId: number,
     commodityId: number,
     quantity: number,
-    sameAs?: SeededBatch,
-  ): SeededBatch {
-    this.batchCount += 1;
-    const serial = this.batchCount;
-    const details = sameAs ?? this.newBatchDetails(serial, commodityId);
-    const { batchNo: number, expiresOn, manufacturedOn, manufacturerId } = details;
-    const result = this.db
-      .prepare(
-        `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, manufactured_on, expires_on,
-                              manufacturer_id, added_by, added_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-      )
-      .run(
-        storeId,
-        commodityId,
-        number,
-        quantity,
-        manufacturedOn,
-        expiresOn,
-        manufacturerId,
-        this.options.now,
-      );
-    const batch: SeededBatch = {
-      id: Number(result.lastInsertRowid),
-      storeId,
-      commodityId,
-      batchNo: number,
-      expiresOn,
-      manufacturedOn,
-      manufacturerId,
-    };
-    const list = this.batchesByStore.get(storeId) ?? [];
-    list.push(batch);
-    this.batchesByStore.set(storeId, list);
-    return batch;
+    details: BatchDetails,
+  ): void {
+    const identity: BatchIdentity = { storeId, commodityId, ...details };
+    const id = openBatch(this.db, identity, quantity, 'opening', this.seedSource());
+    this.remember({ id, ...identity });
   }
 
-  private newBatchDetails(
-    serial: number,
-    commodityId: number,
-  ): Pick<SeededBatch, 'batchNo' | 'expiresOn' | 'manufacturedOn' | 'manufacturerId'> {
+  private remember(batch: SeededBatch): void {
+    const list = this.batchesByStore.get(batch.storeId) ?? [];
+    list.push(batch);
+    this.batchesByStore.set(batch.storeId, list);
+  }
+
+  /** Expiry spread: every 8th batch has expired, every 6th expires within 90 days, the rest later. */
+  private newBatchDetails(serial: number, commodityId: number): BatchDetails {
     let expiresOn: string;
     if (serial % 8 === 0) expiresOn = this.day(-this.between(1, 120));
     else if (serial % 6 === 0) expiresOn = this.day(this.between(1, 89));
@@ -482,7 +491,7 @@ class DemoSeeder {
 
     const completed = this.indent(S.mahmudabadChc, district, -75, 'Completed', raiser, [[10100017, 600]]);
     this.approve(completed, approver, -73, [[10100017, 600]]);
-    const completedIssue = this.issue(completed, district, S.mahmudabadChc, -70, [[10100017, 600]]);
+    const completedIssue = this.issue(completed, district, S.mahmudabadChc, -70, DISTRICT_ISSUES.completed);
     this.acknowledgeInFull(completedIssue, -65, 10);
 
     const rejected = this.indent(S.mahmudabadChc, district, -45, 'Rejected', raiser, [[10100002, 400]]);
@@ -492,7 +501,7 @@ class DemoSeeder {
       [10100010, 1000],
     ]);
     this.approve(awaitingAck, approver, -18, [[10100010, 800]]);
-    this.issue(awaitingAck, district, S.mahmudabadChc, -12, [[10100010, 800]]);
+    this.issue(awaitingAck, district, S.mahmudabadChc, -12, DISTRICT_ISSUES.awaitingAck);
 
     const approved = this.indent(S.mahmudabadChc, district, -8, 'Issue Pending', raiser, [
       [10100003, 300],
@@ -521,7 +530,7 @@ class DemoSeeder {
       [10100004, 600],
       [10100019, 100],
     ]);
-    this.issue(partial, district, S.biswanPhc, -6, [[10100004, 250]]);
+    this.issue(partial, district, S.biswanPhc, -6, DISTRICT_ISSUES.partial);
 
     // Another district's request, outside approver1's scope.
     this.indent(S.ramnagarChc, S.barabankiDistrict, -4, 'Approval Pending', null, [[10100009, 360]]);
@@ -625,6 +634,12 @@ class DemoSeeder {
       const batch = this.latestBatch(issuingStoreId, commodityId);
       if (!batch) throw new Error(`Demo store ${issuingStoreId} holds no ${commodityId} to issue`);
       const lineResult = line.run(issue.id, batch.id, quantity);
+      takeFromBatch(this.db, batch.id, quantity, 'issued', {
+        document: 'issue',
+        documentId: issue.id,
+        userId: DEMO_USERS.district1,
+        at: this.options.now,
+      });
       issue.lines.push({ id: Number(lineResult.lastInsertRowid), batch, quantity });
     }
     return issue;
@@ -635,20 +650,30 @@ class DemoSeeder {
     const acknowledge = this.db.prepare(
       `INSERT INTO acknowledgements (issue_line_id, received_qty, damaged_qty, short_qty, received_batch_id,
                                      acknowledged_on, acknowledged_by, acknowledged_at)
-       VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, 0, NULL, ?, ?, ?)`,
     );
+    const receivedInto = this.db.prepare('UPDATE acknowledgements SET received_batch_id = ? WHERE id = ?');
     for (const line of issue.lines) {
       const received = line.quantity - damaged;
-      const batch = this.addBatch(issue.receivingStoreId, line.batch.commodityId, received, line.batch);
-      acknowledge.run(
-        line.id,
-        received,
-        damaged,
-        batch.id,
-        this.day(dayOffset),
-        DEMO_USERS.facility1,
-        this.options.now,
+      const acknowledgementId = Number(
+        acknowledge.run(
+          line.id,
+          received,
+          damaged,
+          this.day(dayOffset),
+          DEMO_USERS.facility1,
+          this.options.now,
+        ).lastInsertRowid,
       );
+      const identity: BatchIdentity = { ...line.batch, storeId: issue.receivingStoreId };
+      const batchId = receiveIntoStore(this.db, identity, received, {
+        document: 'acknowledgement',
+        documentId: acknowledgementId,
+        userId: DEMO_USERS.facility1,
+        at: this.options.now,
+      });
+      receivedInto.run(batchId, acknowledgementId);
+      this.remember({ ...identity, id: batchId });
     }
     this.db.prepare('UPDATE issues SET closed_on = ? WHERE id = ?').run(this.day(dayOffset), issue.id);
   }

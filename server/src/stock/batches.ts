@@ -1,0 +1,247 @@
+import type { Database } from '../db/open';
+import type { BatchRow, MovementDocument, MovementKind } from '../db/types';
+import { MAX_QUANTITY } from '../http/quantity';
+
+// The one owner of a store's batches: the only reader of usable stock and the only writer of
+// `batches.quantity`. Every change of a quantity writes its movement in the same transaction, so a batch
+// always holds the sum of its movements. Every function runs inside the caller's transaction.
+
+export type { MovementKind } from '../db/types';
+
+/** The document a movement belongs to. */
+export interface MovementSource {
+  document: MovementDocument;
+  documentId: number | null;
+  userId: number | null;
+  /** Epoch milliseconds. */
+  at: number;
+}
+
+export interface BatchIdentity {
+  storeId: number;
+  commodityId: number;
+  batchNo: string;
+  expiresOn: string;
+  manufacturedOn: string | null;
+  manufacturerId: number | null;
+}
+
+export interface UsableBatch {
+  id: number;
+  commodityId: number;
+  batchNo: string;
+  quantity: number;
+  expiresOn: string;
+  manufacturedOn: string | null;
+  manufacturerId: number | null;
+}
+
+/** A batch holds less than is to be taken out of it. */
+export class StockShortage extends Error {
+  constructor(
+    readonly batchId: number,
+    readonly held: number,
+    readonly wanted: number,
+  ) {
+    super(`Batch ${batchId} holds ${held}, not the ${wanted} to be taken`);
+    this.name = 'StockShortage';
+  }
+}
+
+const BATCH_COLUMNS = `id, commodity_id AS commodityId, batch_no AS batchNo, quantity, expires_on AS expiresOn,
+  manufactured_on AS manufacturedOn, manufacturer_id AS manufacturerId`;
+
+/** Batches of a commodity the store can use today: quantity > 0, not expired (expires_on >= today), earliest expiry first (then batch_no, id). */
+export function usableBatches(
+  db: Database,
+  storeId: number,
+  commodityId: number,
+  today: string,
+): UsableBatch[] {
+  return db
+    .prepare<[number, number, string], UsableBatch>(
+      `SELECT ${BATCH_COLUMNS} FROM batches
+        WHERE store_id = ? AND commodity_id = ? AND quantity > 0 AND expires_on >= ?
+        ORDER BY expires_on, batch_no, id`,
+    )
+    .all(storeId, commodityId, today);
+}
+
+/** Every usable batch of the store, by commodity id then earliest expiry. */
+export function usableBatchesOfStore(db: Database, storeId: number, today: string): UsableBatch[] {
+  return db
+    .prepare<[number, string], UsableBatch>(
+      `SELECT ${BATCH_COLUMNS} FROM batches
+        WHERE store_id = ? AND quantity > 0 AND expires_on >= ?
+        ORDER BY commodity_id, expires_on, batch_no, id`,
+    )
+    .all(storeId, today);
+}
+
+/**
+ * Every batch the store still holds something of, expired ones included (the stock summary counts them),
+ * by commodity id then earliest expiry. Used-up batches stay on record but are left out.
+ */
+export function heldBatchesOfStore(db: Database, storeId: number): UsableBatch[] {
+  return db
+    .prepare<[number], UsableBatch>(
+      `SELECT ${BATCH_COLUMNS} FROM batches
+        WHERE store_id = ? AND quantity > 0
+        ORDER BY commodity_id, expires_on, batch_no, id`,
+    )
+    .all(storeId);
+}
+
+/** Usable quantity per commodity (sums safe from overflow: quantities are bounded). */
+export function usableTotals(db: Database, storeId: number, today: string): Map<number, number> {
+  // TOTAL() sums in floating point and never overflows; with bounded quantities it stays exact.
+  const rows = db
+    .prepare<[number, string], { commodityId: number; total: number }>(
+      `SELECT commodity_id AS commodityId, TOTAL(quantity) AS total FROM batches
+        WHERE store_id = ? AND quantity > 0 AND expires_on >= ?
+        GROUP BY commodity_id`,
+    )
+    .all(storeId, today);
+  return new Map(rows.map((row) => [row.commodityId, row.total]));
+}
+
+export function findBatch(db: Database, batchId: number): BatchRow | undefined {
+  return db.prepare<[number], BatchRow>('SELECT * FROM batches WHERE id = ?').get(batchId);
+}
+
+/**
+ * The store's batches of the commodity with this batch number, quantity 0 included: a batch number
+ * already on record may mean the same boxes are being counted twice. Batch numbers are printed by
+ * hand on many labels, so letter case and surrounding blanks do not make a different batch.
+ */
+export function findSameBatches(
+  db: Database,
+  storeId: number,
+  commodityId: number,
+  batchNo: string,
+): BatchRow[] {
+  return db
+    .prepare<[number, number, string], BatchRow>(
+      `SELECT * FROM batches
+        WHERE store_id = ? AND commodity_id = ? AND lower(trim(batch_no)) = lower(trim(?))
+        ORDER BY expires_on, id`,
+    )
+    .all(storeId, commodityId, batchNo);
+}
+
+function requireQuantity(quantity: number, least: number): void {
+  if (!Number.isSafeInteger(quantity) || quantity < least || quantity > MAX_QUANTITY) {
+    throw new RangeError(`A stock movement of ${quantity} is not a whole number ${least}..${MAX_QUANTITY}`);
+  }
+}
+
+function recordMovement(
+  db: Database,
+  batchId: number,
+  quantity: number,
+  kind: MovementKind,
+  source: MovementSource,
+): void {
+  db.prepare(
+    `INSERT INTO stock_movements (batch_id, quantity, kind, document, document_id, user_id, at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(batchId, quantity, kind, source.document, source.documentId, source.userId, source.at);
+}
+
+function insertBatchRow(
+  db: Database,
+  identity: BatchIdentity,
+  quantity: number,
+  source: MovementSource,
+): number {
+  const result = db
+    .prepare(
+      `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, manufactured_on, expires_on,
+                            manufacturer_id, added_by, added_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      identity.storeId,
+      identity.commodityId,
+      identity.batchNo,
+      quantity,
+      identity.manufacturedOn,
+      identity.expiresOn,
+      identity.manufacturerId,
+      source.userId,
+      source.at,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+/** Creates a batch row with its opening movement (found on the shelf, seed). Returns its id. */
+export function openBatch(
+  db: Database,
+  identity: BatchIdentity,
+  quantity: number,
+  kind: 'opening' | 'found',
+  source: MovementSource,
+): number {
+  // 0 is allowed: a used-up batch may be put on record as such.
+  requireQuantity(quantity, 0);
+  const batchId = insertBatchRow(db, identity, quantity, source);
+  recordMovement(db, batchId, quantity, kind, source);
+  return batchId;
+}
+
+/** Adds to the store's batch with the same identity (store, commodity, batch number, expiry, manufacture), creating it when missing; one row per store and batch. Returns the batch id. */
+export function receiveIntoStore(
+  db: Database,
+  identity: BatchIdentity,
+  quantity: number,
+  source: MovementSource,
+): number {
+  requireQuantity(quantity, 1);
+  // `IS` compares a missing manufacture detail (null) as equal to another missing one.
+  const existing = db
+    .prepare<[number, number, string, string, string | null, number | null], number>(
+      `SELECT id FROM batches
+        WHERE store_id = ? AND commodity_id = ? AND batch_no = ? AND expires_on = ?
+          AND manufactured_on IS ? AND manufacturer_id IS ?
+        ORDER BY id LIMIT 1`,
+    )
+    .pluck()
+    .get(
+      identity.storeId,
+      identity.commodityId,
+      identity.batchNo,
+      identity.expiresOn,
+      identity.manufacturedOn,
+      identity.manufacturerId,
+    );
+  let batchId: number;
+  if (existing === undefined) {
+    batchId = insertBatchRow(db, identity, quantity, source);
+  } else {
+    batchId = existing;
+    db.prepare('UPDATE batches SET quantity = quantity + ? WHERE id = ?').run(quantity, batchId);
+  }
+  recordMovement(db, batchId, quantity, 'received', source);
+  return batchId;
+}
+
+/** Takes a quantity out of a batch; throws `StockShortage` (exported class) when the batch holds less, writing nothing. */
+export function takeFromBatch(
+  db: Database,
+  batchId: number,
+  quantity: number,
+  kind: 'issued' | 'dispensed' | 'consumed' | 'lost',
+  source: MovementSource,
+): void {
+  requireQuantity(quantity, 1);
+  // The test and the change are one statement, so no other writer can slip in between.
+  const taken = db
+    .prepare('UPDATE batches SET quantity = quantity - ? WHERE id = ? AND quantity >= ?')
+    .run(quantity, batchId, quantity);
+  if (taken.changes !== 1) {
+    const batch = findBatch(db, batchId);
+    if (!batch) throw new Error(`No batch ${batchId}`);
+    throw new StockShortage(batchId, batch.quantity, quantity);
+  }
+  recordMovement(db, batchId, -quantity, kind, source);
+}

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { type Database, openDatabase } from '../src/db/open';
+import { INDENT_STATUSES, type IndentStatus } from '../src/db/types';
+import { IndentStatusMoveRefused, moveIndentStatus } from '../src/indent/status';
+
+// Approved or rejected; then issued; then acknowledged. Nothing else, and nothing skips a stage.
+const ALLOWED: readonly (readonly [IndentStatus, IndentStatus])[] = [
+  ['Approval Pending', 'Issue Pending'],
+  ['Approval Pending', 'Rejected'],
+  ['Issue Pending', 'Ack Pending'],
+  ['Ack Pending', 'Completed'],
+];
+
+let db: Database;
+beforeEach(() => {
+  db = openDatabase(':memory:');
+  db.exec(`
+    INSERT INTO stores (id, name, level) VALUES (1, 'Raising', 'facility'), (2, 'Supplying', 'district');
+    INSERT INTO financial_years (id, name, starts_on, ends_on) VALUES (2025, '2025-2026', '2025-04-01', '2026-03-31');
+  `);
+});
+afterEach(() => {
+  db.close();
+});
+
+function indentIn(status: IndentStatus): number {
+  const result = db
+    .prepare(
+      `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status, raised_at)
+       VALUES (1 + (SELECT COUNT(*) FROM indents), 1, 2, 2025, '2026-03-01', ?, 0)`,
+    )
+    .run(status);
+  return Number(result.lastInsertRowid);
+}
+
+const statusOf = (indentId: number) =>
+  db.prepare('SELECT status FROM indents WHERE id = ?').pluck().get(indentId);
+
+const moves = INDENT_STATUSES.flatMap((from) => INDENT_STATUSES.map((to) => [from, to] as const));
+
+test.each(moves)('%s → %s', (from, to) => {
+  const indentId = indentIn(from);
+  if (ALLOWED.some(([a, b]) => a === from && b === to)) {
+    moveIndentStatus(db, indentId, to);
+    expect(statusOf(indentId)).toBe(to);
+  } else {
+    expect(() => moveIndentStatus(db, indentId, to)).toThrow(IndentStatusMoveRefused);
+    expect(statusOf(indentId)).toBe(from);
+  }
+});
+
+test('an indent that does not exist cannot move', () => {
+  expect(() => moveIndentStatus(db, 999, 'Issue Pending')).toThrow(IndentStatusMoveRefused);
+});
