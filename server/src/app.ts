@@ -24,8 +24,12 @@ declare module 'fastify' {
     db: Database;
     settings: Settings;
     clock: Clock;
+    /** Waits before a throttled login check runs. */
+    pause(milliseconds: number): Promise<void>;
   }
 }
+
+const realPause = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
 export { SERVICE_ROOT } from '../../contract/common';
 
@@ -41,6 +45,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Overrides of the connection time limits (tests shorten them). */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Defaults to really waiting; tests hand in one that records the wait and goes on. */
+  pause?: (milliseconds: number) => Promise<void>;
 }
 
 /** Builds the service: the API under the service root, and the built app at `/`. */
@@ -55,6 +61,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorate('db', options.db);
   app.decorate('settings', options.settings);
   app.decorate('clock', options.clock ?? systemClock);
+  app.decorate('pause', options.pause ?? realPause);
   app.decorateRequest('userId', 0);
 
   // The app posts URL-encoded forms only; structured content travels as JSON inside a form field.

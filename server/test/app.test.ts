@@ -80,7 +80,7 @@ describe('the error handler', () => {
       throw new Error('secret detail at /srv/file.ts:12');
     });
     // A broken database is the realistic unexpected failure of a service route.
-    db.exec('DROP TABLE login_salts');
+    db.exec('DROP TABLE service_keys');
     const boom = await app.inject({ url: '/boom' });
     const salt = await app.inject({ url: serviceUrl('login/salt', { version: '4' }) });
     for (const answer of [boom, salt]) {
@@ -88,7 +88,7 @@ describe('the error handler', () => {
       expect(answer.json()).toEqual({ error: 'Internal error' });
     }
     expect(logged.join('\n')).toContain('secret detail');
-    expect(logged.join('\n')).toContain('login_salts');
+    expect(logged.join('\n')).toContain('service_keys');
     await app.close();
     db.close();
   });

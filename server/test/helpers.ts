@@ -43,6 +43,8 @@ export interface TestApp {
   /** Stands still until advanced: `clock.advance(6 * 60_000)`. */
   clock: ManualClock;
   settings: Settings;
+  /** The waits a throttled login asked for, in order; the test app does not really wait. */
+  pauses: number[];
   /** Closes the app and the database. */
   close(): Promise<void>;
 }
@@ -60,13 +62,20 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   if (options.seed !== false) {
     seedDemoData(db, { demoPassword: settings.demoPassword, today: clock.today(), now: clock.now() });
   }
-  const app = buildApp({ db, settings, clock });
+  const pauses: number[] = [];
+  const app = buildApp({
+    db,
+    settings,
+    clock,
+    pause: async (milliseconds) => void pauses.push(milliseconds),
+  });
   await app.ready();
   return {
     app,
     db,
     clock,
     settings,
+    pauses,
     close: async () => {
       await app.close();
       db.close();
@@ -98,17 +107,19 @@ export async function fetchSalt(app: FastifyInstance): Promise<string> {
   return salt;
 }
 
-/** Runs the app's login (salt, then check with the digest); the answer as it came. */
+/** Runs the app's login (salt, then check with the digest), from the client address given; the answer as it came. */
 export async function checkLogin(
   app: FastifyInstance,
   userName: string,
   password = TEST_PASSWORD,
   salt?: string,
+  address = '127.0.0.1',
 ): Promise<LightMyRequestResponse> {
   const usedSalt = salt ?? (await fetchSalt(app));
-  return app.inject(
-    formPost('login/check', { user: userName, pass: loginDigest(password, userName), salt: usedSalt }),
-  );
+  return app.inject({
+    ...formPost('login/check', { user: userName, pass: loginDigest(password, userName), salt: usedSalt }),
+    remoteAddress: address,
+  });
 }
 
 /** Signs in as a demo user and returns the `cookie` header value to send with later requests. */

@@ -204,14 +204,15 @@ describe('log redaction', () => {
     await app.inject({ url: `${serviceUrl('currentStock/storeList')}?${digest}` });
     await app.inject(formPost('login/check', { user: name, pass: digest, salt }));
     // A failing database makes the check answer 500, which logs the request's fields.
-    app.db.exec('DROP TABLE login_salts');
+    const issued = await fetchSalt(app);
+    app.db.exec('DROP TABLE login_throttles');
     const failed = await app.inject(
-      formPost('login/check', { user: name, pass: digest, salt, userId: '1002' }),
+      formPost('login/check', { user: name, pass: digest, salt: issued, userId: '1002' }),
     );
     expect(failed.statusCode).toBe(500);
 
     const log = lines.join('\n');
-    for (const secret of Object.values(SECRETS)) expect(log).not.toContain(secret);
+    for (const secret of [...Object.values(SECRETS), issued]) expect(log).not.toContain(secret);
     expect(log).toContain('storeId=1001');
     expect(log).toContain('pass=[redacted]');
     expect(log).toContain('"userId":"1002"');

@@ -165,6 +165,8 @@ export const ROUTES: readonly RouteRow[] = [
     // Failures are counted and salts used up whatever the answer.
     taken: always,
   },
+  // Open without a session too: it ends the one the request carries, if any.
+  { method: 'POST', path: 'login/logout', user: null, valid: () => ({}), refusals: [], taken: always },
   {
     method: 'GET',
     path: 'currentStock/storeList',
