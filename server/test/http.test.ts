@@ -8,6 +8,7 @@ import { type AppOptions, buildApp } from '../src/app';
 import { manualClock } from '../src/clock';
 import { type Database, openDatabase } from '../src/db/open';
 import { loginDigest } from '../src/login/credentials';
+import { MAX_FAILURES } from '../src/login/throttle';
 import { seedDemoData } from '../src/seed/demoData';
 import { loadSettings, type Settings } from '../src/settings';
 import { fetchSalt, formPost, makeTestApp, serviceUrl, TEST_TODAY, temporaryFolder } from './helpers';
@@ -217,5 +218,29 @@ describe('log redaction', () => {
     expect(log).toContain('pass=[redacted]');
     expect(log).toContain('"userId":"1002"');
     expect(log).toContain('"pass":"[redacted]"');
+  });
+});
+
+describe('login locks', () => {
+  test('a lock is written to the log with its kind and end; the refused attempts after it too', async () => {
+    const lines: string[] = [];
+    const app = await appWith(
+      {},
+      { logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } },
+    );
+    for (let attempt = 0; attempt <= MAX_FAILURES; attempt += 1) {
+      const salt = await fetchSalt(app);
+      const answer = await app.inject(
+        formPost('login/check', { user: 'facility1', pass: loginDigest('wrong', 'facility1'), salt }),
+      );
+      expect(answer.json()).toEqual({ valid: 0 });
+    }
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const locked = entries.filter((entry) => entry.msg === 'login locked after repeated failures');
+    expect(locked).toEqual([expect.objectContaining({ level: 40, lock: 'pair', user: 'facility1' })]);
+    expect(locked[0]?.lockedUntil).toEqual(expect.any(Number));
+    expect(
+      entries.filter((entry) => entry.msg === 'login refused unchecked: too many failures'),
+    ).toHaveLength(1);
   });
 });
