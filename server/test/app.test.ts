@@ -1,19 +1,17 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app';
 import { manualClock } from '../src/clock';
 import { openDatabase } from '../src/db/open';
 import { loadSettings } from '../src/settings';
-import { makeTestApp, serviceUrl, temporaryFolder } from './helpers';
+import { makeAppServingFiles, makeTestApp, serviceUrl } from './helpers';
 
 describe('serving the app', () => {
   test('serves index.html at / and the built files beside it', async () => {
-    const folder = temporaryFolder();
-    mkdirSync(join(folder.path, 'assets'));
-    writeFileSync(join(folder.path, 'index.html'), '<!doctype html><title>Varkona</title>');
-    writeFileSync(join(folder.path, 'assets', 'main.js'), 'console.log(1)');
-    const t = await makeTestApp({ settings: { appDir: folder.path } });
+    const t = await makeAppServingFiles({
+      'index.html': '<!doctype html><title>Varkona</title>',
+      'assets/main.js': 'console.log(1)',
+    });
     try {
       const index = await t.app.inject({ url: '/' });
       expect(index.statusCode).toBe(200);
@@ -25,18 +23,16 @@ describe('serving the app', () => {
       expect((await t.app.inject({ url: serviceUrl('login/salt', { version: '4' }) })).statusCode).toBe(200);
     } finally {
       await t.close();
-      folder.remove();
     }
   });
 
   test('sends the compressed copy the phone accepts; hashed assets may be kept, index.html is asked again', async () => {
-    const folder = temporaryFolder();
-    mkdirSync(join(folder.path, 'assets'));
-    writeFileSync(join(folder.path, 'index.html'), '<!doctype html>');
-    writeFileSync(join(folder.path, 'index.html.br'), 'brotli-bytes');
-    writeFileSync(join(folder.path, 'assets', 'main-abc123.js'), 'console.log(1)');
-    writeFileSync(join(folder.path, 'assets', 'main-abc123.js.gz'), 'gzip-bytes');
-    const t = await makeTestApp({ settings: { appDir: folder.path } });
+    const t = await makeAppServingFiles({
+      'index.html': '<!doctype html>',
+      'index.html.br': 'brotli-bytes',
+      'assets/main-abc123.js': 'console.log(1)',
+      'assets/main-abc123.js.gz': 'gzip-bytes',
+    });
     try {
       const index = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br, gzip' } });
       expect([index.headers['content-encoding'], index.body]).toEqual(['br', 'brotli-bytes']);
@@ -51,7 +47,6 @@ describe('serving the app', () => {
       expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log(1)']);
     } finally {
       await t.close();
-      folder.remove();
     }
   });
 

@@ -8,10 +8,10 @@
 //
 // The demo data's ids are exported from server/src/seed/demoData.ts (DEMO_STORES, DEMO_USERS, DUVELO_IM).
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { dirname, join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp, SERVICE_ROOT } from '../src/app';
 import { type ManualClock, manualClock } from '../src/clock';
@@ -177,4 +177,47 @@ export function batchesOffTheirMovements(db: Database): unknown[] {
 /** Every batch holds exactly the sum of its movements: checked after each flow that may move stock. */
 export function expectStockMatchesMovements(db: Database): void {
   expect(batchesOffTheirMovements(db)).toEqual([]);
+}
+
+/** A test app serving a built app made of these files (paths inside the app folder); `close` removes them. */
+export async function makeAppServingFiles(files: Record<string, string>): Promise<TestApp> {
+  const folder = temporaryFolder();
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(folder.path, path)), { recursive: true });
+    writeFileSync(join(folder.path, path), content);
+  }
+  const t = await makeTestApp({ settings: { appDir: folder.path } });
+  return {
+    ...t,
+    close: async () => {
+      await t.close();
+      folder.remove();
+    },
+  };
+}
+
+/** Every route the service registers, as Fastify describes it. */
+export async function servedRoutes(): Promise<RouteOptions[]> {
+  const db = openDatabase(':memory:');
+  const app = buildApp({
+    db,
+    settings: { ...loadSettings({}), dbFile: ':memory:' },
+    clock: manualClock('2026-03-15'),
+  });
+  const routes: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => {
+    routes.push(route);
+  });
+  await app.ready();
+  await app.close();
+  db.close();
+  return routes;
+}
+
+/** Signs in each of the demo users; their `cookie` header values by user name. */
+export async function signInDemoUsers(app: FastifyInstance): Promise<Map<DemoUserName, string>> {
+  const cookies = new Map<DemoUserName, string>();
+  for (const user of ['district1', 'facility1', 'approver1'] as const)
+    cookies.set(user, await loginAs(app, user));
+  return cookies;
 }

@@ -1,7 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { connect, type Socket } from 'node:net';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, test } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app';
@@ -11,7 +9,7 @@ import { loginDigest } from '../src/login/credentials';
 import { MAX_FAILURES } from '../src/login/throttle';
 import { seedDemoData } from '../src/seed/demoData';
 import { loadSettings, type Settings } from '../src/settings';
-import { fetchSalt, formPost, makeTestApp, serviceUrl, TEST_TODAY, temporaryFolder } from './helpers';
+import { fetchSalt, formPost, makeAppServingFiles, serviceUrl, TEST_TODAY } from './helpers';
 
 const opened: { app: FastifyInstance; db: Database }[] = [];
 afterEach(async () => {
@@ -67,11 +65,7 @@ function firstAnswer(socket: Socket): Promise<string> {
 
 describe('security headers', () => {
   test('the app, the API and error answers all carry them', async () => {
-    const folder = temporaryFolder();
-    mkdirSync(join(folder.path, 'assets'));
-    writeFileSync(join(folder.path, 'index.html'), '<!doctype html><title>Varkona</title>');
-    writeFileSync(join(folder.path, 'assets', 'main.js'), 'console.log(1)');
-    const t = await makeTestApp({ settings: { appDir: folder.path } });
+    const t = await makeAppServingFiles({ 'index.html': '<!doctype html>', 'assets/main.js': '' });
     try {
       const answers = await Promise.all(
         ['/', '/assets/main.js', serviceUrl('login/salt', { version: '4' }), serviceUrl('nothing')].map(
@@ -93,7 +87,6 @@ describe('security headers', () => {
       }
     } finally {
       await t.close();
-      folder.remove();
     }
   });
 });

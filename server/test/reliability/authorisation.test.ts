@@ -1,22 +1,18 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildApp, SERVICE_ROOT } from '../../src/app';
-import { manualClock } from '../../src/clock';
-import { openDatabase } from '../../src/db/open';
+import { SERVICE_ROOT } from '../../src/app';
 import type { DemoUserName } from '../../src/seed/demoData';
-import { loadSettings } from '../../src/settings';
-import { loginAs, makeTestApp, type TestApp } from '../helpers';
+import { makeTestApp, servedRoutes, signInDemoUsers, type TestApp } from '../helpers';
 import { type Fixture, type Refusal, ROUTES, type RouteRow, requestOf } from './routes';
 import { watchTables } from './tables';
 
 let t: TestApp;
 let fixture: Fixture;
-const cookies = new Map<DemoUserName, string>();
+let cookies: Map<DemoUserName, string>;
 beforeAll(async () => {
   t = await makeTestApp();
   fixture = { db: t.db, today: t.clock.today() };
-  for (const user of ['district1', 'facility1', 'approver1'] as const)
-    cookies.set(user, await loginAs(t.app, user));
+  cookies = await signInDemoUsers(t.app);
 });
 afterAll(async () => {
   await t.close();
@@ -54,23 +50,12 @@ describe('every request is refused, and writes nothing, when its sender may not 
 
 describe('the table itself', () => {
   test('has a row for every request the service answers', async () => {
-    const db = openDatabase(':memory:');
-    const app = buildApp({
-      db,
-      settings: { ...loadSettings({}), appDir: '/nonexistent/varkona-app' },
-      clock: manualClock('2026-03-15'),
-    });
-    const registered: string[] = [];
-    app.addHook('onRoute', (route) => {
-      for (const method of [route.method].flat()) {
-        if (method !== 'HEAD' && route.url.startsWith(`${SERVICE_ROOT}/`)) {
-          registered.push(`${method} ${route.url.slice(SERVICE_ROOT.length + 1)}`);
-        }
-      }
-    });
-    await app.ready();
-    await app.close();
-    db.close();
+    const registered = (await servedRoutes()).flatMap((route) =>
+      [route.method]
+        .flat()
+        .filter((method) => method !== 'HEAD' && route.url.startsWith(`${SERVICE_ROOT}/`))
+        .map((method) => `${method} ${route.url.slice(SERVICE_ROOT.length + 1)}`),
+    );
     expect(registered.sort()).toEqual(ROUTES.map((row) => `${row.method} ${row.path}`).sort());
   });
 

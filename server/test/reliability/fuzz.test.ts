@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { JSON_FIELDS } from '../../src/http/params';
 import type { DemoUserName } from '../../src/seed/demoData';
-import { loginAs, makeTestApp, type TestApp } from '../helpers';
+import { makeTestApp, signInDemoUsers, type TestApp } from '../helpers';
 import { type Fixture, ROUTES, requestOf } from './routes';
 import { type TableWatch, watchTables } from './tables';
 
@@ -15,12 +15,11 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
 let t: TestApp;
 let fixture: Fixture;
 let tables: TableWatch;
-const cookies = new Map<DemoUserName, string>();
+let cookies: Map<DemoUserName, string>;
 beforeAll(async () => {
   t = await makeTestApp();
   fixture = { db: t.db, today: t.clock.today() };
-  for (const user of ['district1', 'facility1', 'approver1'] as const)
-    cookies.set(user, await loginAs(t.app, user));
+  cookies = await signInDemoUsers(t.app);
   tables = watchTables(t.db);
 });
 afterAll(async () => {
