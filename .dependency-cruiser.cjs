@@ -45,12 +45,12 @@ module.exports = {
       to: { path: `${APP}screens/[^/]+/`, pathNot: `${APP}screens/$1/` },
     },
     {
-      name: 'browser-platform-behind-main',
+      name: 'platform-implementations-behind-main',
       severity: 'error',
       comment:
-        'only main.ts and the platform know the browser implementations; the rest get the injected Platform',
+        'only main.ts and the platform know the browser and native shell implementations; the rest get the injected Platform',
       from: { path: APP, pathNot: [`${APP}main\\.ts$`, `${APP}platform/`] },
-      to: { path: `${APP}platform/browser/` },
+      to: { path: `${APP}platform/(browser|native)/` },
     },
     {
       name: 'contract-stands-alone',

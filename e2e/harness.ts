@@ -43,8 +43,8 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Runs the service as the start command does, on its own temporary database file. */
-export async function startService(): Promise<RunningService> {
+/** Runs the service as the start command does, on its own temporary database file; `settings` adds to its environment. */
+export async function startService(settings: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'varkona-e2e-'));
   const child: ChildProcess = spawn(
@@ -58,6 +58,7 @@ export async function startService(): Promise<RunningService> {
         HOST: '127.0.0.1',
         DB_FILE: join(dataDir, 'e2e.db'),
         DEMO_PASSWORD: 'demo',
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -92,19 +93,43 @@ export async function startService(): Promise<RunningService> {
   };
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const PHONE = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: BROWSER_ARGS });
+}
+
+/**
+ * A phone-sized browser with a profile of its own on disk, as a phone's browser has: unlike the
+ * private contexts of `phonePage`, it may offer to install the app. Closing it removes the profile.
+ */
+export async function launchProfileBrowser(
+  baseUrl: string,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'varkona-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: BROWSER_ARGS,
+    ...PHONE,
+    baseURL: baseUrl,
   });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A phone-sized page with its own storage. */
@@ -112,13 +137,7 @@ export async function phonePage(
   browser: Browser,
   baseUrl: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: baseUrl,
-  });
+  const context = await browser.newContext({ ...PHONE, baseURL: baseUrl });
   const page = await context.newPage();
   await page.goto('/');
   await page.locator('[data-screen="index"]').waitFor();

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -13,6 +14,7 @@ import { errorHandler, notFoundHandler } from './http/errors';
 import { redactingLogger } from './http/logRedaction';
 import { addSecurityHeaders } from './http/securityHeaders';
 import indentRoutes from './indent/routes';
+import issueRoutes from './issue/routes';
 import { findSessionUser } from './login/repository';
 import loginRoutes from './login/routes';
 import type { Settings } from './settings';
@@ -74,6 +76,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   void app.register(
     async (api) => {
+      // Only the listed origins may call the service from elsewhere (with the session cookie);
+      // with none listed no answer carries CORS headers, so browsers keep other origins out.
+      if (options.settings.corsOrigins.length > 0) {
+        await api.register(fastifyCors, {
+          origin: options.settings.corsOrigins,
+          credentials: true,
+          methods: ['GET', 'POST'],
+        });
+      }
       await api.register(loginRoutes);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireSession(findSessionUser));
@@ -82,6 +93,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         await signedIn.register(stockRoutes);
         await signedIn.register(indentRoutes);
         await signedIn.register(approvalRoutes);
+        await signedIn.register(issueRoutes);
       });
     },
     { prefix: SERVICE_ROOT },

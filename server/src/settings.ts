@@ -24,6 +24,8 @@ export interface Settings {
   trustProxy: boolean | string;
   /** Connections held open at once; further ones are closed at once. */
   maxConnections: number;
+  /** Origins (scheme://host[:port]) allowed to call the service from another origin; empty: none. */
+  corsOrigins: string[];
 }
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -59,6 +61,22 @@ function path(env: Environment, name: string, fallback: string): string {
   return resolve(repoRoot, value);
 }
 
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i;
+
+// A list of exact origins: a wildcard would let any web site read answers with the user's session.
+function origins(env: Environment, name: string): string[] {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of listed) {
+    if (!ORIGIN.test(entry)) {
+      throw new Error(`${name} must list origins such as https://app.example.org, not "${entry}"`);
+    }
+  }
+  return listed;
+}
+
 /** Reads the settings from environment variables; missing ones take their defaults. */
 export function loadSettings(env: Environment = process.env): Settings {
   return {
@@ -72,5 +90,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     appDir: path(env, 'APP_DIR', 'app/dist'),
     trustProxy: trustedProxies(env),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 500, 1),
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
   };
 }

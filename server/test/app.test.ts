@@ -61,6 +61,52 @@ describe('serving the app', () => {
   });
 });
 
+describe('calls from other origins', () => {
+  const listed = 'https://app.example.org';
+  const saltUrl = serviceUrl('login/salt', { version: '4' });
+
+  test.each([
+    ['nothing is listed (the default)', [], listed],
+    ['the origin is not listed', [listed], 'https://other.example.org'],
+    ['only a listed origin differs in its port', [listed], 'https://app.example.org:8443'],
+  ])('answers carry no CORS headers when %s', async (_case, corsOrigins, origin) => {
+    const t = await makeTestApp({ settings: { corsOrigins } });
+    try {
+      const answer = await t.app.inject({ url: saltUrl, headers: { origin } });
+      const preflight = await t.app.inject({
+        method: 'OPTIONS',
+        url: serviceUrl('login/check'),
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      // Without an allowed origin in the answer, the browser withholds it from the calling page.
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a listed origin may read answers and send the session cookie', async () => {
+    const t = await makeTestApp({ settings: { corsOrigins: ['capacitor://localhost', listed] } });
+    try {
+      const answer = await t.app.inject({ url: saltUrl, headers: { origin: listed } });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['access-control-allow-origin']).toBe(listed);
+      expect(answer.headers['access-control-allow-credentials']).toBe('true');
+      const preflight = await t.app.inject({
+        method: 'OPTIONS',
+        url: serviceUrl('login/check'),
+        headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('the error handler', () => {
   test('an unexpected error answers 500 "Internal error" without its details, and is logged', async () => {
     const logged: string[] = [];
@@ -114,6 +160,7 @@ describe('loadSettings', () => {
       APP_DIR: '/srv/varkona',
       TRUST_PROXY: 'true',
       MAX_CONNECTIONS: '100',
+      CORS_ORIGINS: ' https://app.example.org, capacitor://localhost ,',
     });
     expect(settings).toEqual({
       port: 9000,
@@ -125,6 +172,7 @@ describe('loadSettings', () => {
       appDir: '/srv/varkona',
       trustProxy: true,
       maxConnections: 100,
+      corsOrigins: ['https://app.example.org', 'capacitor://localhost'],
     });
     expect(loadSettings({ DB_FILE: 'tmp/x.db' }).dbFile).toBe(
       join(loadSettings({}).appDir, '..', '..', 'tmp', 'x.db'),
@@ -136,6 +184,9 @@ describe('loadSettings', () => {
     ['NEAR_EXPIRY_DAYS', '-5'],
     ['INDENT_MONTHS', '0'],
     ['INDENT_MONTHS', '2.5'],
+    ['CORS_ORIGINS', '*'],
+    ['CORS_ORIGINS', 'https://app.example.org/'],
+    ['CORS_ORIGINS', 'app.example.org'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

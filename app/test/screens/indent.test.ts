@@ -1,8 +1,8 @@
-import { getByLabelText, getByRole, queryAllByRole, queryByRole, within } from '@testing-library/dom';
-import userEvent from '@testing-library/user-event';
+import { getByLabelText, getByRole, queryByRole } from '@testing-library/dom';
 import { describe, expect, test } from 'vitest';
 import { MESSAGES } from '../../src/screens/indent/indentRules';
 import { createTestPlatform, mountScreen } from '../fakes';
+import { openPanelScreen } from './panelScreen';
 
 const STORES = [
   { ID: '201', NAME: 'CHC Mahmudabad' },
@@ -76,35 +76,15 @@ const ITEMS = [
 ];
 
 async function openIndentPage(stores: unknown = STORES) {
-  const platform = createTestPlatform();
-  platform.http.on('currentStock/storeList', stores);
-  const app = await mountScreen('IndentPage', { platform });
-  const user = userEvent.setup();
-  const { host } = app;
-  const { http, boxes } = platform;
-  // A hidden panel has no accessible name, so panels are found by their label attribute.
-  const panel = (name: string) => {
-    const found = host.querySelector<HTMLElement>(`section[aria-label="${name}"]`);
-    if (!found) throw new Error(`no panel ${name}`);
-    return found;
-  };
-  const click = async (name: string) => {
-    await user.click(getByRole(host, 'button', { name }));
-    await app.settle();
-  };
-  const visiblePanels = () =>
-    ['Store selection', 'Indents', 'Raise indent', 'Indent items'].filter((name) => !panel(name).hidden);
-  /** Each row of a panel's table as its cells' texts joined by " | " (a rule row reads as ""). */
-  const rows = (name: string) =>
-    queryAllByRole(within(panel(name)).getByRole('table', { hidden: true }), 'row', { hidden: true }).map(
-      (row) => [...(row as HTMLTableRowElement).cells].map((cell) => cell.textContent ?? '').join(' | '),
-    );
-  const box = (name: string) => getByLabelText(host, `Quantity for ${name}`) as HTMLInputElement;
-  const setBox = async (name: string, value: string) => {
-    await user.clear(box(name));
-    if (value) await user.type(box(name), value);
-  };
-  return { app, user, host, http, boxes, panel, click, visiblePanels, rows, box, setBox };
+  const page = await openPanelScreen('IndentPage', stores, [
+    'Store selection',
+    'Indents',
+    'Raise indent',
+    'Indent items',
+  ]);
+  const box = (name: string) => getByLabelText(page.host, `Quantity for ${name}`) as HTMLInputElement;
+  const setBox = (name: string, value: string) => page.setText(box(name), value);
+  return { ...page, box, setBox };
 }
 
 type Page = Awaited<ReturnType<typeof openIndentPage>>;

@@ -3,9 +3,10 @@ import type { IndentRow, IndentStatus } from '../db/types';
 import { parseId } from '../http/params';
 import { exceedsMaxQuantity, MAX_QUANTITY_TEXT, parseQuantity } from '../http/quantity';
 import { MAX_REMARKS_LENGTH } from '../http/textLimits';
+import { findRaisedIndent } from '../indent/lookup';
 import { moveIndentStatus } from '../indent/status';
 import { requireScope } from './access';
-import { findRequest, isDecided, recordDecision, requestLines } from './repository';
+import { isDecided, recordDecision, requestLines } from './repository';
 import type { ApprovalRecord } from './saveRecord';
 
 export const DECIDED_ONCE = 'This request has already been approved/rejected.';
@@ -80,7 +81,7 @@ export function decideRequest(
   context: DecisionContext,
 ): DecisionOutcome {
   requireScope(db, context.userId, record.raisingStoreId);
-  const indent = findRequest(db, record.raisingStoreId, record.supplyingStoreId, record.indentNo);
+  const indent = findRaisedIndent(db, record.raisingStoreId, record.supplyingStoreId, record.indentNo);
   if (!sameRequest(indent, record)) return refuse('This request was not found.');
   if (indent.status !== 'Approval Pending' || isDecided(db, indent.id)) return refuse(DECIDED_ONCE);
   const names = new Map(requestLines(db, indent, context.today).map((line) => [line.commodityId, line.name]));

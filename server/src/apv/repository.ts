@@ -51,20 +51,6 @@ export function listRequests(db: Database, userId: number, status: ApprovalListS
     .all(userId);
 }
 
-/** The indent a store raised under this number to this supplier. */
-export function findRequest(
-  db: Database,
-  raisingStoreId: number,
-  supplyingStoreId: number,
-  indentNo: number,
-): IndentRow | undefined {
-  return db
-    .prepare<[number, number, number], IndentRow>(
-      'SELECT * FROM indents WHERE raising_store_id = ? AND supplying_store_id = ? AND indent_no = ?',
-    )
-    .get(raisingStoreId, supplyingStoreId, indentNo);
-}
-
 export interface RequestLine {
   commodityId: number;
   name: string;

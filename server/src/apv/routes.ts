@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readTransaction, writeTransaction } from '../db/transaction';
 import { idText, parseJsonField, type Texts, textParams } from '../http/params';
 import type { SaveResult } from '../http/shapes';
+import { findRaisedIndent } from '../indent/lookup';
 import { requireApprover, requireScope } from './access';
 import {
   decisionAnswer,
@@ -11,7 +12,7 @@ import {
   requestLineAnswer,
 } from './answers';
 import { decideRequest } from './decision';
-import { type ApprovalListStatus, findRequest, listRequests, requestLines } from './repository';
+import { type ApprovalListStatus, listRequests, requestLines } from './repository';
 import { readApprovalRecord } from './saveRecord';
 
 /** The status chooser's values, as the app sends them. */
@@ -51,7 +52,7 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
       const { fromStoreId, toStoreId, reqNo } = request.query;
       return readTransaction(app.db, () => {
         requireScope(app.db, request.userId, Number(fromStoreId));
-        const indent = findRequest(app.db, Number(fromStoreId), Number(toStoreId), Number(reqNo));
+        const indent = findRaisedIndent(app.db, Number(fromStoreId), Number(toStoreId), Number(reqNo));
         if (!indent) return [];
         const waiting = indent.status === 'Approval Pending';
         return requestLines(app.db, indent, app.clock.today()).map((line) =>

@@ -1,10 +1,17 @@
 import { join } from 'node:path';
 import DatabaseConstructor from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { IssueRecord } from '../../../contract/issue';
 import { systemClock } from '../../src/clock';
 import type { Database } from '../../src/db/open';
 import { DEMO_STORES, type DemoUserName } from '../../src/seed/demoData';
-import { loginAs, makeTestApp, type TestApp, temporaryFolder } from '../helpers';
+import {
+  expectStockMatchesMovements,
+  makeTestApp,
+  signInDemoUsers,
+  type TestApp,
+  temporaryFolder,
+} from '../helpers';
 import { type Fixture, type Params, requestOf, rowOf } from './routes';
 import { postForm, type ServiceProcess, signInOverHttp, startServiceProcess } from './serviceProcess';
 
@@ -117,6 +124,52 @@ function batchRace(): Race {
   };
 }
 
+function issueRace(): Race {
+  let batchId = 0;
+  return {
+    name: 'one batch issued by saves sent together: issued once, never below 0',
+    user: 'district1',
+    requests: (fixture) => {
+      const fields = rowOf('POST', 'currentStock/issueSave').valid(fixture);
+      const [record] = JSON.parse(fields.issueItemsJSON ?? '[]') as IssueRecord;
+      const item = record.Items[0];
+      const batchNo = item?.Batch[0]?.B_NO;
+      const batch = fixture.db
+        .prepare('SELECT id, quantity FROM batches WHERE store_id = ? AND commodity_id = ? AND batch_no = ?')
+        .get(DEMO_STORES.sitapurDistrict, Number(item?.BrandID), batchNo) as { id: number; quantity: number };
+      batchId = batch.id;
+      const stillToIssue = Number(
+        fixture.db
+          .prepare(
+            `SELECT l.approved_qty - COALESCE((SELECT SUM(il.quantity) FROM issue_lines il
+               JOIN issues i ON i.id = il.issue_id JOIN batches b ON b.id = il.batch_id
+               WHERE i.indent_id = l.indent_id AND b.commodity_id = l.commodity_id), 0)
+             FROM indent_lines l JOIN indents n ON n.id = l.indent_id
+             WHERE n.indent_no = ? AND n.raising_store_id = ? AND l.commodity_id = ?`,
+          )
+          .pluck()
+          .get(Number(fields.indentNo), Number(fields.fromStoreId), Number(item?.BrandID)),
+      );
+      // Each asks for all that one save may take, so a second one carried out would overdraw something.
+      const quantity = String(Math.min(batch.quantity, stillToIssue));
+      const all = [{ Items: [{ ...item, Batch: [{ B_NO: batchNo, iss_qty: quantity }] }] }];
+      return Array.from({ length: TOGETHER }, () => ({
+        path: 'currentStock/issueSave',
+        fields: { ...fields, issueItemsJSON: JSON.stringify(all) },
+      }));
+    },
+    carriedOut: (answers) =>
+      answers.filter((answer) => JSON.stringify(answer.body).includes('Items issued successfully')).length,
+    expected: 1,
+    check: (db) => {
+      expect(
+        Number(db.prepare('SELECT quantity FROM batches WHERE id = ?').pluck().get(batchId)),
+      ).toBeGreaterThanOrEqual(0);
+      expect(db.prepare('SELECT COUNT(*) FROM batches WHERE quantity < 0').pluck().get()).toBe(0);
+    },
+  };
+}
+
 const MANY = 48;
 
 function manySavesRace(): Race {
@@ -138,7 +191,7 @@ function manySavesRace(): Race {
   };
 }
 
-const RACES = [approvalRace, indentRace, batchRace, manySavesRace];
+const RACES = [approvalRace, indentRace, batchRace, issueRace, manySavesRace];
 
 async function runRace(race: Race, fixture: Fixture, send: Send, db: Database): Promise<void> {
   const requests = race.requests(fixture);
@@ -148,15 +201,16 @@ async function runRace(race: Race, fixture: Fixture, send: Send, db: Database): 
   expect(answers.map((answer) => answer.status)).toEqual(requests.map(() => 200));
   expect(race.carriedOut(answers)).toBe(race.expected);
   race.check(db);
+  expectStockMatchesMovements(db);
   expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
 }
 
 describe('within one service', () => {
   let t: TestApp;
-  const cookies = new Map<DemoUserName, string>();
+  let cookies: Map<DemoUserName, string>;
   beforeAll(async () => {
     t = await makeTestApp();
-    for (const user of ['facility1', 'approver1'] as const) cookies.set(user, await loginAs(t.app, user));
+    cookies = await signInDemoUsers(t.app);
   });
   afterAll(async () => {
     await t.close();
@@ -181,7 +235,7 @@ describe('two service processes on one database file', () => {
     // The first one creates and seeds the file; the second opens it as it is.
     services.push(await startServiceProcess(dbFile));
     services.push(await startServiceProcess(dbFile));
-    for (const user of ['facility1', 'approver1'] as const) {
+    for (const user of ['district1', 'facility1', 'approver1'] as const) {
       cookies.set(user, await signInOverHttp(services[0]?.baseUrl ?? '', user));
     }
     db = new DatabaseConstructor(dbFile);

@@ -136,6 +136,52 @@ function indentSave({ db, today }: Fixture): Params {
   };
 }
 
+/** District1's oldest indent waiting to be issued, from a child store to its district store. */
+function indentToIssue(db: Database): { indent_no: number; raising_store_id: number; commodity_id: number } {
+  const indent = db
+    .prepare(
+      `SELECT i.indent_no, i.raising_store_id, l.commodity_id FROM indents i
+       JOIN indent_lines l ON l.indent_id = i.id
+       WHERE i.supplying_store_id = ? AND i.status = 'Issue Pending' ORDER BY i.id, l.commodity_id LIMIT 1`,
+    )
+    .get(S.sitapurDistrict) as
+    | { indent_no: number; raising_store_id: number; commodity_id: number }
+    | undefined;
+  if (!indent) throw new Error('no indent waiting to be issued by the district store');
+  return indent;
+}
+
+/** An issue of one unit of the indent's first commodity from the district store's earliest usable batch. */
+function issueSave({ db, today }: Fixture): Params {
+  const indent = indentToIssue(db);
+  const batchNo = db
+    .prepare(
+      `SELECT batch_no FROM batches WHERE store_id = ? AND commodity_id = ? AND quantity > 0 AND expires_on >= ?
+       ORDER BY expires_on, batch_no LIMIT 1`,
+    )
+    .pluck()
+    .get(S.sitapurDistrict, indent.commodity_id, today) as string | undefined;
+  if (batchNo === undefined) throw new Error('the district store holds no usable batch to issue');
+  return {
+    issueItemsJSON: JSON.stringify([
+      { Items: [{ BrandID: String(indent.commodity_id), Batch: [{ B_NO: batchNo, iss_qty: '1' }] }] },
+    ]),
+    fromStoreId: String(indent.raising_store_id),
+    toStoreId: String(S.sitapurDistrict),
+    indentNo: String(indent.indent_no),
+    indentDate: '01-Jan-2026',
+  };
+}
+
+function issueDetail(db: Database, issuingStoreId: number): Params {
+  const indent = indentToIssue(db);
+  return {
+    raisingStoreId: String(indent.raising_store_id),
+    issuingStoreId: String(issuingStoreId),
+    indentNo: String(indent.indent_no),
+  };
+}
+
 const storeQuery = (path: string): RouteRow => ({
   method: 'GET',
   path,
@@ -232,6 +278,73 @@ export const ROUTES: readonly RouteRow[] = [
       },
     ],
     taken: lastMessageSays('Indent raised successfully'),
+  },
+  { method: 'GET', path: 'currentStock/financialCombo', user: 'district1', valid: () => ({}), refusals: [] },
+  {
+    method: 'GET',
+    path: 'currentStock/issueList',
+    user: 'district1',
+    valid: ({ db, today }) => ({
+      toStoreId: String(S.sitapurDistrict),
+      finYear: String(financialYearOf(db, today).id),
+    }),
+    refusals: [
+      {
+        case: "a store not the user's",
+        params: ({ db, today }) => ({
+          toStoreId: String(S.barabankiDistrict),
+          finYear: String(financialYearOf(db, today).id),
+        }),
+        answer: 403,
+      },
+    ],
+  },
+  {
+    method: 'GET',
+    path: 'currentStock/issueDetail',
+    user: 'district1',
+    valid: ({ db }) => issueDetail(db, S.sitapurDistrict),
+    refusals: [
+      {
+        case: "a store not the user's",
+        params: ({ db }) => issueDetail(db, S.barabankiDistrict),
+        answer: 403,
+      },
+      // The indent of a store the district store does not supply.
+      {
+        case: "a store not the user's",
+        params: () => ({
+          raisingStoreId: OTHER_DISTRICT_STORE,
+          issuingStoreId: String(S.sitapurDistrict),
+          indentNo: '1',
+        }),
+        answer: 403,
+      },
+    ],
+  },
+  {
+    method: 'POST',
+    path: 'currentStock/issueSave',
+    user: 'district1',
+    valid: issueSave,
+    refusals: [
+      {
+        case: "a store not the user's",
+        params: (fixture) => ({ ...issueSave(fixture), toStoreId: String(S.barabankiDistrict) }),
+        answer: 403,
+      },
+      { case: 'the wrong role', as: 'facility1', answer: 403 },
+    ],
+    taken: lastMessageSays('Items issued successfully'),
+  },
+  {
+    method: 'GET',
+    path: 'currentStock/issueItemList',
+    user: 'district1',
+    valid: () => ({ storeId: String(S.sitapurDistrict) }),
+    refusals: [
+      { case: "a store not the user's", params: () => ({ storeId: OTHER_DISTRICT_STORE }), answer: 403 },
+    ],
   },
   {
     method: 'GET',

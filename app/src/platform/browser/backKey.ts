@@ -1,14 +1,11 @@
+import { type BackPressOptions, createBackPress } from '../backPress';
 import type { BackKey } from '../types';
 
 /** Marks the two history entries the app keeps for itself. */
 const STATE_KEY = 'varkonaBack';
 type Marker = 'base' | 'guard';
 
-export interface HistoryBackKeyOptions {
-  /** Runs when Back is pressed while no screen has a back-key rule of its own. */
-  onDefault?: () => void;
-  /** Runs first; returning true means the press was used up (a message box was dismissed). */
-  intercept?: () => boolean;
+export interface HistoryBackKeyOptions extends BackPressOptions {
   win?: Window;
 }
 
@@ -32,20 +29,16 @@ function markerOf(state: unknown): Marker | undefined {
  */
 export function createHistoryBackKey(options: HistoryBackKeyOptions = {}): HistoryBackKey {
   const win = options.win ?? window;
-  let handler: (() => void) | null = null;
+  const back = createBackPress(options);
   let started = false;
 
   const onPopState = () => {
     win.history.pushState({ [STATE_KEY]: 'guard' }, '');
-    if (options.intercept?.()) return;
-    if (handler) handler();
-    else options.onDefault?.();
+    back.press();
   };
 
   return {
-    setHandler(next) {
-      handler = next;
-    },
+    setHandler: back.setHandler,
     start() {
       if (started) return;
       started = true;

@@ -1,0 +1,18 @@
+import type { Database } from '../db/open';
+import type { IndentRow } from '../db/types';
+
+// What the desks that act on an indent (approval, issue) read of it. Runs inside the caller's transaction.
+
+/** The indent a store raised under this number to this supplier. */
+export function findRaisedIndent(
+  db: Database,
+  raisingStoreId: number,
+  supplyingStoreId: number,
+  indentNo: number,
+): IndentRow | undefined {
+  return db
+    .prepare<[number, number, number], IndentRow>(
+      'SELECT * FROM indents WHERE raising_store_id = ? AND supplying_store_id = ? AND indent_no = ?',
+    )
+    .get(raisingStoreId, supplyingStoreId, indentNo);
+}

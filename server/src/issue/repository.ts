@@ -1,0 +1,176 @@
+import type { Database } from '../db/open';
+
+// Indents served by a supplying store and the consignments (issues) it sends against them.
+// An issue row is one consignment; its issue_lines are the quantities taken out of each batch.
+// Every function here expects to run inside the caller's transaction.
+
+export interface FinancialYearEntry {
+  id: number;
+  name: string;
+}
+
+/** The financial years that have begun by `today`, the current one first. */
+export function financialYearsUpTo(db: Database, today: string): FinancialYearEntry[] {
+  return db
+    .prepare<[string], FinancialYearEntry>(
+      'SELECT id, name FROM financial_years WHERE starts_on <= ? ORDER BY starts_on DESC, id DESC',
+    )
+    .all(today);
+}
+
+export interface IndentToIssue {
+  id: number;
+  indentNo: number;
+  indentDate: string;
+  raisingStoreId: number;
+  raisingStoreName: string;
+  /** Whether an earlier issue sent part of it. */
+  partlyIssued: boolean;
+}
+
+// Units issued so far per indent line, counted through the batches the issue lines took from.
+const ISSUED_PER_LINE = `
+  SELECT i.indent_id AS indentId, b.commodity_id AS commodityId, SUM(l.quantity) AS issued
+    FROM issues i
+    JOIN issue_lines l ON l.issue_id = i.id
+    JOIN batches b ON b.id = l.batch_id
+   GROUP BY i.indent_id, b.commodity_id`;
+
+/**
+ * The approved indents raised to the store in the financial year that still have something to issue,
+ * oldest first, as a queue of work is served.
+ */
+export function indentsToIssue(
+  db: Database,
+  supplyingStoreId: number,
+  financialYearId: number,
+): IndentToIssue[] {
+  return db
+    .prepare<[number, number], Omit<IndentToIssue, 'partlyIssued'> & { partlyIssued: number }>(
+      `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate,
+              i.raising_store_id AS raisingStoreId, s.name AS raisingStoreName,
+              EXISTS (SELECT 1 FROM issues x WHERE x.indent_id = i.id) AS partlyIssued
+         FROM indents i
+         JOIN stores s ON s.id = i.raising_store_id
+        WHERE i.supplying_store_id = ? AND i.financial_year_id = ? AND i.status = 'Issue Pending'
+          AND EXISTS (
+            SELECT 1 FROM indent_lines l
+              LEFT JOIN (${ISSUED_PER_LINE}) d ON d.indentId = l.indent_id AND d.commodityId = l.commodity_id
+             WHERE l.indent_id = i.id AND COALESCE(l.approved_qty, 0) > COALESCE(d.issued, 0))
+        ORDER BY i.indent_date, i.id`,
+    )
+    .all(supplyingStoreId, financialYearId)
+    .map((row) => ({ ...row, partlyIssued: row.partlyIssued === 1 }));
+}
+
+export interface IndentLineToIssue {
+  commodityId: number;
+  name: string;
+  unit: string;
+  /** The approved quantity (0 when none was approved). */
+  approved: number;
+  /** Units earlier issues of the indent sent. */
+  issued: number;
+}
+
+/** The indent's commodities by name, with what was approved and what has been issued so far. */
+export function indentLinesToIssue(db: Database, indentId: number): IndentLineToIssue[] {
+  return db
+    .prepare<[number], IndentLineToIssue>(
+      `SELECT l.commodity_id AS commodityId, c.name, u.name AS unit,
+              COALESCE(l.approved_qty, 0) AS approved, COALESCE(d.issued, 0) AS issued
+         FROM indent_lines l
+         JOIN commodities c ON c.id = l.commodity_id
+         JOIN units u ON u.id = c.unit_id
+         LEFT JOIN (${ISSUED_PER_LINE}) d ON d.indentId = l.indent_id AND d.commodityId = l.commodity_id
+        WHERE l.indent_id = ?
+        ORDER BY c.name, c.id`,
+    )
+    .all(indentId);
+}
+
+export interface NewIssue {
+  indentId: number;
+  issuingStoreId: number;
+  receivingStoreId: number;
+  issueDate: string;
+  issuedBy: number;
+  issuedAt: number;
+}
+
+/** Records a consignment waiting for acknowledgement, numbered next in the issuing store's sequence. */
+export function insertIssue(db: Database, issue: NewIssue): { id: number; issueNo: number } {
+  const last = db
+    .prepare('SELECT MAX(issue_no) FROM issues WHERE issuing_store_id = ?')
+    .pluck()
+    .get(issue.issuingStoreId);
+  const issueNo = Number(last ?? 0) + 1;
+  const result = db
+    .prepare(
+      `INSERT INTO issues (issue_no, indent_id, issuing_store_id, receiving_store_id, issue_date, issued_by,
+                           issued_at, closed_on)
+       VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
+    )
+    .run(
+      issueNo,
+      issue.indentId,
+      issue.issuingStoreId,
+      issue.receivingStoreId,
+      issue.issueDate,
+      issue.issuedBy,
+      issue.issuedAt,
+    );
+  return { id: Number(result.lastInsertRowid), issueNo };
+}
+
+export function insertIssueLine(db: Database, issueId: number, batchId: number, quantity: number): void {
+  db.prepare('INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, ?)').run(
+    issueId,
+    batchId,
+    quantity,
+  );
+}
+
+export interface IssuedItem {
+  name: string;
+  quantity: number;
+  unit: string;
+}
+
+export interface RecentIssue {
+  id: number;
+  issueNo: number;
+  issueDate: string;
+  receivingStoreName: string;
+  closed: boolean;
+  items: IssuedItem[];
+}
+
+/** The store's `limit` most recent issues, newest first, each with what it carried per commodity. */
+export function recentIssues(db: Database, issuingStoreId: number, limit: number): RecentIssue[] {
+  const issues = db
+    .prepare<[number, number], Omit<RecentIssue, 'items' | 'closed'> & { closedOn: string | null }>(
+      `SELECT i.id, i.issue_no AS issueNo, i.issue_date AS issueDate, s.name AS receivingStoreName,
+              i.closed_on AS closedOn
+         FROM issues i JOIN stores s ON s.id = i.receiving_store_id
+        WHERE i.issuing_store_id = ?
+        ORDER BY i.issue_date DESC, i.issued_at DESC, i.id DESC
+        LIMIT ?`,
+    )
+    .all(issuingStoreId, limit);
+  const items = db.prepare<[number], IssuedItem>(
+    `SELECT c.name, SUM(l.quantity) AS quantity, u.name AS unit
+       FROM issue_lines l
+       JOIN batches b ON b.id = l.batch_id
+       JOIN commodities c ON c.id = b.commodity_id
+       JOIN units u ON u.id = c.unit_id
+      WHERE l.issue_id = ?
+      GROUP BY c.id
+      ORDER BY c.name, c.id`,
+  );
+  return issues.map(({ closedOn, ...issue }) => ({
+    ...issue,
+    closed: closedOn !== null,
+    items: items.all(issue.id),
+  }));
+}
