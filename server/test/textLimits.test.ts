@@ -9,10 +9,12 @@ import { tablesChecksum } from './reliability/tables';
 let t: TestApp;
 let facility1: string;
 let approver1: string;
+let district1: string;
 beforeAll(async () => {
   t = await makeTestApp();
   facility1 = await loginAs(t.app, 'facility1');
   approver1 = await loginAs(t.app, 'approver1');
+  district1 = await loginAs(t.app, 'district1');
 });
 afterAll(async () => {
   await t.close();
@@ -131,6 +133,25 @@ describe('values longer than any real one are refused with 400', () => {
         ),
     ],
     ['a date in a record', () => saveStock({ M_DT: long })],
+    [
+      'a batch number in an issue record',
+      () =>
+        t.app.inject(
+          formPost(
+            'currentStock/issueSave',
+            {
+              issueItemsJSON: JSON.stringify([
+                { Items: [{ BrandID: '10100003', Batch: [{ B_NO: long, iss_qty: '1' }] }] },
+              ]),
+              fromStoreId: String(DEMO_STORES.mahmudabadChc),
+              toStoreId: String(DEMO_STORES.sitapurDistrict),
+              indentNo: '4',
+              indentDate: '01-Jan-2026',
+            },
+            district1,
+          ),
+        ),
+    ],
     ['a quantity in a record', () => saveStock({ QTY: long })],
   ])('%s', async (_case, send) => {
     const before = tablesChecksum(t.db);

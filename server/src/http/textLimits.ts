@@ -14,3 +14,16 @@ export const MAX_NAME_LENGTH = 50;
 export function quoted(text: string, max = 30): string {
   return `"${text.length > max ? `${text.slice(0, max)}…` : text}"`;
 }
+
+/** How the refusals name a value that must be a short text. */
+export const SHORT_TEXT = `a text of at most ${MAX_VALUE_LENGTH} characters`;
+
+/** A JSON value that is a number, or a text no longer than any real value. */
+export function isShortTextOrNumber(value: unknown): value is string | number {
+  return (typeof value === 'string' && value.length <= MAX_VALUE_LENGTH) || typeof value === 'number';
+}
+
+/** A JSON value that is a text no longer than any real value. */
+export function isShortText(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_VALUE_LENGTH;
+}

@@ -2,7 +2,13 @@ import { parseAppDate } from '../dates';
 import { badRequest } from '../http/errors';
 import { parseId } from '../http/params';
 import { exceedsMaxQuantity, MAX_QUANTITY_TEXT, parseQuantity } from '../http/quantity';
-import { MAX_BATCH_NO_LENGTH, MAX_VALUE_LENGTH, quoted } from '../http/textLimits';
+import {
+  isShortText,
+  isShortTextOrNumber,
+  MAX_BATCH_NO_LENGTH,
+  quoted,
+  SHORT_TEXT,
+} from '../http/textLimits';
 
 // The stock batch record the app sends in the form field `data`. Its shape is checked first (a wrong
 // shape is a broken client: 400); its values are then checked one by one and refused with a message
@@ -20,11 +26,6 @@ export interface StockBatchRecord {
   saveDuplicate: boolean;
 }
 
-const isTextOrNumber = (value: unknown) =>
-  (typeof value === 'string' && value.length <= MAX_VALUE_LENGTH) || typeof value === 'number';
-const isText = (value: unknown): value is string =>
-  typeof value === 'string' && value.length <= MAX_VALUE_LENGTH;
-
 /** Checks the record's shape; anything but a record of the expected kinds of value is refused with 400. */
 export function readStockBatchRecord(value: unknown): StockBatchRecord {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
@@ -32,15 +33,14 @@ export function readStockBatchRecord(value: unknown): StockBatchRecord {
   }
   const record = value as Record<string, unknown>;
   const wrong = (name: string, kind: string) => badRequest(`Field data: ${name} must be ${kind}`);
-  const shortText = `a text of at most ${MAX_VALUE_LENGTH} characters`;
-  if (!isTextOrNumber(record.ID)) throw wrong('ID', `${shortText} or a number`);
+  if (!isShortTextOrNumber(record.ID)) throw wrong('ID', `${SHORT_TEXT} or a number`);
   // Checked for length with the values: it is the user's own free text.
   if (typeof record.BATCH !== 'string') throw wrong('BATCH', 'a text');
-  if (!isTextOrNumber(record.QTY)) throw wrong('QTY', `${shortText} or a number`);
-  if (!isText(record.M_DT)) throw wrong('M_DT', shortText);
-  if (!isText(record.E_DT)) throw wrong('E_DT', shortText);
-  if (record.MFD !== null && !isTextOrNumber(record.MFD))
-    throw wrong('MFD', `${shortText}, a number or null`);
+  if (!isShortTextOrNumber(record.QTY)) throw wrong('QTY', `${SHORT_TEXT} or a number`);
+  if (!isShortText(record.M_DT)) throw wrong('M_DT', SHORT_TEXT);
+  if (!isShortText(record.E_DT)) throw wrong('E_DT', SHORT_TEXT);
+  if (record.MFD !== null && !isShortTextOrNumber(record.MFD))
+    throw wrong('MFD', `${SHORT_TEXT}, a number or null`);
   if (typeof record.SAVE_DUP !== 'boolean') throw wrong('SAVE_DUP', 'true or false');
   return {
     storeId: parseId(record.STORE_ID, 'Field data: STORE_ID'),
