@@ -7,8 +7,6 @@ export const MAX_VALUE_LENGTH = 100;
 export const MAX_BATCH_NO_LENGTH = 40;
 /** Remarks typed at the approval desk. */
 export const MAX_REMARKS_LENGTH = 500;
-/** A person's name (a client, a father's or husband's name). */
-export const MAX_NAME_LENGTH = 50;
 
 /** The user's own text, shortened when it is quoted back in a message. */
 export function quoted(text: string, max = 30): string {

@@ -1,12 +1,13 @@
 // Crash safety: kills the service with SIGKILL at random moments while it takes saves, restarts it on the
-// same file, and checks that the database is intact and that every save it had answered is there.
+// same file, and checks that the database is intact, that every save it had answered is there, and
+// that every batch still holds the sum of its movements.
 // Not part of `npm test` (it runs for a while); run it with `npm run crash-safety` (CRASH_ROUNDS=20 for more).
 
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import DatabaseConstructor from 'better-sqlite3';
 import { DEMO_STORES } from '../../src/seed/demoData';
-import { temporaryFolder } from '../helpers';
+import { batchesOffTheirMovements, temporaryFolder } from '../helpers';
 import { postForm, signInOverHttp, startServiceProcess } from './serviceProcess';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 8);
@@ -58,6 +59,9 @@ function faultsAfterCrash(dbFile: string, saved: ReadonlySet<string>): string[] 
     const lost = [...saved].filter((batchNo) => !present.has(batchNo));
     if (lost.length > 0)
       faults.push(`${lost.length} confirmed saves lost, e.g. ${lost.slice(0, 5).join(', ')}`);
+    const offTheBook = batchesOffTheirMovements(db);
+    if (offTheBook.length > 0)
+      faults.push(`${offTheBook.length} batches differ from the sum of their movements`);
     return faults;
   } finally {
     db.close();
