@@ -5,6 +5,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SERVICE_ROOT } from '../../contract/common';
+import acknowledgeRoutes from './ack/routes';
 import approvalRoutes from './apv/routes';
 import { type Clock, systemClock } from './clock';
 import type { Database } from './db/open';
@@ -94,6 +95,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         await signedIn.register(indentRoutes);
         await signedIn.register(approvalRoutes);
         await signedIn.register(issueRoutes);
+        await signedIn.register(acknowledgeRoutes);
       });
     },
     { prefix: SERVICE_ROOT },

@@ -140,6 +140,37 @@ describe('apv/list', () => {
     },
   );
 
+  test('requests of one day are listed by the time they were raised, then the later row first', async () => {
+    // Numbers 6 to 8 of CHC Mahmudabad, all raised today: 6 last of all, 7 and 8 at the same instant.
+    const raise = t.db.prepare(
+      `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status,
+                            raised_at)
+       VALUES (?, ?, ?, 2025, ?, 'Approval Pending', ?)`,
+    );
+    const now = t.clock.now();
+    for (const [indentNo, raisedAt] of [
+      [6, now + 2000],
+      [7, now + 1000],
+      [8, now + 1000],
+    ] as const) {
+      raise.run(indentNo, S.mahmudabadChc, S.sitapurDistrict, t.clock.today(), raisedAt);
+    }
+    const listed = (await list('0')).json<ListEntry[]>().slice(0, 3);
+    expect(listed.map((entry) => entry.R_NO)).toEqual(['6', '8', '7']);
+
+    const cookie = await loginAs(t.app, 'facility1');
+    const indents = await t.app.inject({
+      url: serviceUrl('currentStock/indentList', { storeId: String(S.mahmudabadChc) }),
+      headers: { cookie },
+    });
+    expect(
+      indents
+        .json<{ IND_NO: string }[]>()
+        .slice(0, 3)
+        .map((indent) => indent.IND_NO),
+    ).toEqual(['6', '8', '7']);
+  });
+
   test('a waiting request carries its stores, number and date as texts', async () => {
     const newest = firstWaiting();
     const [entry] = (await list('0')).json<ListEntry[]>();
@@ -241,7 +272,7 @@ describe('apv/save', () => {
     const approved = lines.map((_line, index) => String(index === 0 ? 0 : 3 + index));
     const answer = await save(record(indent, lines, '1', '', approved));
     expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toMatchObject({ STATUS: 1, MSG: expect.any(String) });
+    expect(answer.json()).toEqual({ STATUS: 1, MSG: `Request No. ${indent.indent_no} has been approved.` });
 
     expect(await statusInIndentList(indent)).toBe('Issue Pending');
     const stored = t.db
@@ -265,10 +296,12 @@ describe('apv/save', () => {
   });
 
   test('rejecting stores the remarks as typed and moves the indent to "Rejected"', async () => {
-    const indent = firstWaiting();
+    // A request whose number is not its row id, so that the message is seen to name the number.
+    const indent = waitingIndents().find((entry) => entry.indent_no !== entry.id);
+    if (!indent) throw new Error('the demo data has no such waiting request');
     const lines = await linesOf(indent);
     const answer = await save(record(indent, lines, '2', '  Stock covers the quarter ', ['', '']));
-    expect(answer.json()).toMatchObject({ STATUS: 1 });
+    expect(answer.json()).toEqual({ STATUS: 1, MSG: `Request No. ${indent.indent_no} has been rejected.` });
     expect(await statusInIndentList(indent)).toBe('Rejected');
     expect(
       t.db.prepare('SELECT decision, remarks FROM approvals WHERE indent_id = ?').get(indent.id),
@@ -329,38 +362,73 @@ describe('apv/save', () => {
     expect(decisionState()).toEqual(before);
   });
 
-  test('a line left out of an approval is refused naming its commodity', async () => {
+  /** A refused record and the exact message it is refused with. */
+  type Refusal = (indent: IndentRow, lines: DetailLine[]) => { data: unknown; message: string };
+  const named = (lines: DetailLine[], index = 0) => lines[index]?.ITEM ?? '?';
+
+  test.each<[string, Refusal]>([
+    [
+      'a line left out of an approval',
+      (indent, lines) => ({
+        data: record(indent, lines.slice(1), '1'),
+        message: `Enter the approved quantity of ${named(lines)}.`,
+      }),
+    ],
+    [
+      'a line left out of a rejection',
+      (indent, lines) => ({
+        data: record(indent, lines.slice(1), '2', 'Not needed'),
+        message: `${named(lines)} is missing from this rejection.`,
+      }),
+    ],
+    [
+      'a commodity named twice, the later with another quantity',
+      (indent, lines) => {
+        const data = record(indent, lines, '1');
+        const first = data.ITEMS[0];
+        if (first) data.ITEMS.push({ ...first, SCTN_QTY: '1' });
+        return { data, message: `${named(lines)} is listed more than once.` };
+      },
+    ],
+    [
+      'a commodity that is not part of the request',
+      (indent, lines) => {
+        const data = record(indent, lines, '1');
+        data.ITEMS.push({ ITEMID: '10100022', REQ_QTY: '1', SCTN_QTY: '1', UNIT: '1' });
+        return { data, message: 'Commodity 10100022 is not part of this request.' };
+      },
+    ],
+    [
+      'a rejection without remarks',
+      (indent, lines) => ({ data: record(indent, lines, '2', ' \t '), message: 'Remarks are mandatory' }),
+    ],
+    [
+      'a PK that is not the request the record names',
+      (indent, lines) => {
+        const older = waitingIndents().find((other) => other.id !== indent.id);
+        return {
+          data: { ...record(indent, lines, '1'), PK: String(older?.id) },
+          message: 'This request was not found.',
+        };
+      },
+    ],
+    [
+      'an unknown request number',
+      (indent, lines) => ({
+        data: { ...record(indent, lines, '1'), REQ_NO: '999' },
+        message: 'This request was not found.',
+      }),
+    ],
+  ])('%s is refused with its message and changes nothing', async (_case, refusal) => {
     const indent = firstWaiting();
     const lines = await linesOf(indent);
-    const answer = (await save(record(indent, lines.slice(1), '1'))).json<{ STATUS: number; MSG: string }>();
-    expect(answer.STATUS).toBe(0);
-    expect(answer.MSG).toContain(lines[0]?.ITEM);
-  });
-
-  test('a commodity that is not part of the request is refused', async () => {
-    const indent = firstWaiting();
-    const lines = await linesOf(indent);
-    const data = record(indent, lines, '1');
-    data.ITEMS.push({ ITEMID: '10100022', REQ_QTY: '1', SCTN_QTY: '1', UNIT: '1' });
+    expect(lines.length).toBeGreaterThan(1);
+    const { data, message } = refusal(indent, lines);
     const before = decisionState();
-    const answer = (await save(data)).json<{ STATUS: number; MSG: string }>();
-    expect(answer).toEqual({ STATUS: 0, MSG: 'Commodity 10100022 is not part of this request.' });
+    const answer = await save(data);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ STATUS: 0, MSG: message });
     expect(decisionState()).toEqual(before);
-  });
-
-  test('a rejection without remarks is refused', async () => {
-    const indent = firstWaiting();
-    const before = decisionState();
-    const answer = await save(record(indent, await linesOf(indent), '2', ' \t '));
-    expect(answer.json()).toEqual({ STATUS: 0, MSG: 'Remarks are mandatory' });
-    expect(decisionState()).toEqual(before);
-  });
-
-  test('a record whose PK is not the request it names is refused', async () => {
-    const [newest, older] = waitingIndents();
-    if (!newest || !older) throw new Error('two waiting requests expected');
-    const data = { ...record(newest, await linesOf(newest), '1'), PK: String(older.id) };
-    expect((await save(data)).json()).toEqual({ STATUS: 0, MSG: 'This request was not found.' });
   });
 
   test('a request outside the scope, or saved by a non-approver, is refused with 403 and nothing changes', async () => {

@@ -47,6 +47,8 @@ describe('parseAppDate', () => {
     ['05/03/2027', null],
     ['2027-03-05', null],
     ['05-Mar-27', null],
+    ['05-Mar-2027x', null],
+    ['105-Mar-2027', null],
     ['', null],
   ])('%j → %s', (text, iso) => {
     expect(parseAppDate(text)).toBe(iso);

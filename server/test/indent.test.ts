@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { ItemDetailAnswer as ItemDetail } from '../../contract/indent';
 import { addDays, addMonths } from '../src/dates';
 import { proposal, proposedQuantity } from '../src/indent/proposal';
 import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
@@ -44,20 +45,6 @@ function get(path: string, query: Record<string, string> = {}) {
 
 function save(fields: Record<string, string>) {
   return t.app.inject(formPost('currentStock/indentSave', fields, cookie));
-}
-
-interface ItemDetail {
-  ID: string;
-  NAME: string;
-  STK_IN_HAND: number;
-  IND_QTY: number;
-  IS_IND_ALLOWED: string;
-  IND_DATE: string;
-  AVG_MON_CONS: number;
-  ANNUAL_REQ: number;
-  AVAILABILITY: number;
-  STK_IN_MON: number | null;
-  IS_ALREADY_INDENTED: string;
 }
 
 async function itemDetail(storeId: number, parentId: number): Promise<ItemDetail[]> {
@@ -141,7 +128,7 @@ describe('currentStock/itemDetail', () => {
       openTestBatch(t.db, { storeId, commodityId: PREGNANCY_KIT, batchNo, quantity, expiresOn });
     const held = batch(S.stMarysChc, 'PK1', 5, addDays(today, 200));
     batch(S.stMarysChc, 'PK0', 50, addDays(today, -1));
-    batch(S.sitapurDistrict, 'PK2', 40, addDays(today, 300));
+    const districtBatch = batch(S.sitapurDistrict, 'PK2', 40, addDays(today, 300));
     batch(S.sitapurDistrict, 'PK3', 30, addDays(today, -10));
     const clientIssue = t.db.prepare(
       `INSERT INTO client_issues (store_id, issue_date, client_name, gender, issued_at) VALUES (?, ?, 'A', 2, 0)`,
@@ -174,12 +161,37 @@ describe('currentStock/itemDetail', () => {
       )
       .run(indent, S.stMarysChc, S.biswanPhc, addDays(today, -20)).lastInsertRowid;
     t.db.prepare('INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, 7)').run(issue, held);
+    // Received from the district store: 30 on the first day of the financial year, 12 the day before it.
+    const supplied = t.db
+      .prepare(
+        `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status,
+                              raised_at)
+         VALUES (98, ?, ?, 2024, '2025-03-01', 'Completed', 0)`,
+      )
+      .run(S.stMarysChc, S.sitapurDistrict).lastInsertRowid;
+    const supply = t.db
+      .prepare(
+        `INSERT INTO issues (issue_no, indent_id, issuing_store_id, receiving_store_id, issue_date, issued_at)
+         VALUES (98, ?, ?, ?, '2025-03-20', 0)`,
+      )
+      .run(supplied, S.sitapurDistrict, S.stMarysChc).lastInsertRowid;
+    const suppliedLine = t.db
+      .prepare('INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, 45)')
+      .run(supply, districtBatch).lastInsertRowid;
+    const acknowledge = t.db.prepare(
+      `INSERT INTO acknowledgements (issue_line_id, received_qty, damaged_qty, short_qty, acknowledged_on,
+                                     acknowledged_at)
+       VALUES (?, ?, ?, 0, ?, 0)`,
+    );
+    acknowledge.run(suppliedLine, 12, 0, '2025-03-31');
+    acknowledge.run(suppliedLine, 30, 3, '2025-04-01');
   }
 
   test('the proposal counts usable stock and the three months before today', async () => {
     seedPregnancyKitHistory();
     const kit = itemOf(await itemDetail(S.stMarysChc, S.sitapurDistrict), PREGNANCY_KIT);
-    // Consumed 10 + 8 + 7 = 25 in three months; holds 5 usable (the expired 50 do not count).
+    // Consumed 10 + 8 + 7 = 25 in three months; holds 5 usable (the expired 50 do not count); received 30
+    // this financial year, so at most 100 - 30 more this year.
     expect(kit).toMatchObject({
       NAME: 'Pregnancy Test Kit',
       UNIT: 'Kit',
@@ -187,6 +199,8 @@ describe('currentStock/itemDetail', () => {
       IND_QTY: 20,
       AVG_MON_CONS: 8.33,
       ANNUAL_REQ: 100,
+      STK_REC_TILL_DATE: 30,
+      MAX_IND_QTY: 70,
       AVAILABILITY: 40,
       IS_IND_ALLOWED: '0',
       IND_DATE: '',
@@ -339,6 +353,19 @@ describe('currentStock/indentSave', () => {
     ]);
   });
 
+  test('a quantity sent as a JSON number is taken as it is', async () => {
+    const answer = await save(await saveFields([{ ID: MISOPROSTOL, QTY: 40 }]));
+    expect(answer.json()).toEqual([{ MSG: 'Indent raised successfully. Indent No: 6' }]);
+    const quantities = t.db
+      .prepare(
+        `SELECT l.requested_qty FROM indent_lines l JOIN indents i ON i.id = l.indent_id
+          WHERE i.raising_store_id = ? AND i.indent_no = 6`,
+      )
+      .pluck()
+      .all(S.mahmudabadChc);
+    expect(quantities).toEqual([40]);
+  });
+
   test('numbers run per raising store', async () => {
     const stMarys = await save(
       await saveFields([{ ID: MISOPROSTOL, QTY: '1' }], { toStoreId: String(S.stMarysChc) }),
@@ -414,6 +441,26 @@ describe('currentStock/indentSave', () => {
     [
       'quantity that is no number',
       [{ ID: MISOPROSTOL, QTY: 'ten' }],
+      {},
+      'Indent not raised: the quantity of Misoprostol 200 mcg Tablet must be a whole number above 0.',
+    ],
+    [
+      // Number() reads it as 16; the screen's number test does not.
+      'hexadecimal quantity',
+      [{ ID: MISOPROSTOL, QTY: '0x10' }],
+      {},
+      'Indent not raised: the quantity of Misoprostol 200 mcg Tablet must be a whole number above 0.',
+    ],
+    [
+      // The screen trims what it sends, and a telephone keypad has no exponent.
+      'quantity with an exponent',
+      [{ ID: MISOPROSTOL, QTY: '1e3' }],
+      {},
+      'Indent not raised: the quantity of Misoprostol 200 mcg Tablet must be a whole number above 0.',
+    ],
+    [
+      'quantity with white space around it',
+      [{ ID: MISOPROSTOL, QTY: ' 40 ' }],
       {},
       'Indent not raised: the quantity of Misoprostol 200 mcg Tablet must be a whole number above 0.',
     ],

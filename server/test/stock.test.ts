@@ -189,10 +189,10 @@ describe('groundStock/stock/save', () => {
   test('saves a new batch with who added it and when, and confirms it', async () => {
     const answer = await saveRecord(goodRecord());
     expect(answer.statusCode).toBe(200);
-    const result = answer.json<{ STATUS: number; MSG: string }>();
-    expect(result.STATUS).toBe(0);
-    expect(result.MSG).toContain('CU-77');
-    expect(result.MSG).toContain('40 Piece');
+    expect(answer.json()).toEqual({
+      STATUS: 0,
+      MSG: 'Batch CU-77 of Copper IUD 380A: 40 Piece added to the stock of CHC Mahmudabad.',
+    });
     expect(batchesOf(COPPER_IUD)).toEqual([
       expect.objectContaining({
         batch_no: 'CU-77',
@@ -210,9 +210,12 @@ describe('groundStock/stock/save', () => {
     await saveRecord(goodRecord());
     const before = batchCount();
     const again = await saveRecord(goodRecord({ BATCH: 'cu-77', QTY: '10', MFD: null }));
-    const duplicate = again.json<{ STATUS: number; MSG: string }>();
-    expect(duplicate.STATUS).toBe(1);
-    expect(duplicate.MSG).toContain('Batch CU-77 of Copper IUD 380A');
+    expect(again.json()).toEqual({
+      STATUS: 1,
+      MSG:
+        'Batch CU-77 of Copper IUD 380A is already held by this store (40 Piece, expiry 05-Mar-2028). ' +
+        'Save this batch anyway?',
+    });
     expect(batchCount()).toBe(before);
 
     const confirmed = await saveRecord(goodRecord({ BATCH: 'cu-77', QTY: '10', MFD: null, SAVE_DUP: true }));
@@ -241,11 +244,15 @@ describe('groundStock/stock/save', () => {
     ['a negative quantity', { QTY: '-3' }, /whole number above 0/],
     ['a fractional quantity', { QTY: '2.5' }, /whole number above 0/],
     ['a quantity with letters', { QTY: '12a' }, /whole number above 0/],
+    ['a quantity in exponent form', { QTY: '1e3' }, /whole number above 0/],
+    ['a hexadecimal quantity', { QTY: '0x10' }, /whole number above 0/],
     ['a quantity with blanks around it', { QTY: ' 40 ' }, /whole number above 0/],
     ['a quantity with a decimal point', { QTY: '12.0' }, /whole number above 0/],
     ['a quantity above the bound', { QTY: '10000001' }, /at most 10,000,000/],
     ['an unreadable manufacturing date', { M_DT: '2025-03-05' }, /manufacturing date "2025-03-05"/],
     ['an impossible expiry date', { E_DT: '31-Feb-2028' }, /expiry date "31-Feb-2028"/],
+    ['a date followed by junk', { M_DT: '05-Mar-2025x' }, /manufacturing date "05-Mar-2025x"/],
+    ['a date with a three-digit day', { E_DT: '105-Mar-2028' }, /expiry date "105-Mar-2028"/],
     ['an expiry before manufacture', { M_DT: '05-Mar-2025', E_DT: '04-Mar-2025' }, /after the manufacturing/],
     [
       'an expiry on the manufacturing day',
@@ -263,18 +270,37 @@ describe('groundStock/stock/save', () => {
     expect(batchCount()).toBe(before);
   });
 
-  test.each<[string, string, number]>([
-    ['data that is not JSON', '{"STORE_ID": ', 400],
-    ['a JSON list', '[]', 400],
-    ['SAVE_DUP as a text', JSON.stringify(goodRecord({ SAVE_DUP: 'true' })), 400],
-    ['a record without BATCH', JSON.stringify({ ...goodRecord(), BATCH: undefined }), 400],
-    ['another user’s store', JSON.stringify(goodRecord({ STORE_ID: String(OTHER_USERS_STORE) })), 403],
-  ])('refuses %s with %i and writes nothing', async (_case, data, status) => {
+  const recordText = (changes: Partial<Record>) => JSON.stringify(goodRecord(changes));
+
+  test.each<[string, number, string, string]>([
+    ['data that is not JSON', 400, 'data', '{"STORE_ID": '],
+    ['a JSON list', 400, 'data', '[]'],
+    ['SAVE_DUP as a text', 400, 'SAVE_DUP', recordText({ SAVE_DUP: 'true' })],
+    ['a record without BATCH', 400, 'BATCH', JSON.stringify({ ...goodRecord(), BATCH: undefined })],
+    ['a batch number that is a number', 400, 'BATCH', recordText({ BATCH: 7 })],
+    ['a commodity id that is an object', 400, 'ID', recordText({ ID: {} })],
+    ['a quantity that is a list', 400, 'QTY', recordText({ QTY: [40] })],
+    ['a manufacturing date that is a number', 400, 'M_DT', recordText({ M_DT: 5 })],
+    ['an expiry date that is null', 400, 'E_DT', recordText({ E_DT: null })],
+    ['a manufacturer that is an object', 400, 'MFD', recordText({ MFD: {} })],
+    ['a store id that is a flag', 400, 'STORE_ID', recordText({ STORE_ID: true })],
+    ['another user’s store', 403, 'STORE_ID', recordText({ STORE_ID: String(OTHER_USERS_STORE) })],
+  ])('refuses %s with %i naming %s, and writes nothing', async (_case, status, field, data) => {
     const before = batchCount();
     const answer = await save(data);
     expect(answer.statusCode).toBe(status);
-    expect(answer.json()).toHaveProperty('error');
+    expect(answer.json<{ error: string }>().error).toMatch(new RegExp(`\\b${field}\\b`));
     expect(batchCount()).toBe(before);
+  });
+
+  test('ids, the manufacturer and the quantity sent as JSON numbers are taken as they are', async () => {
+    const answer = await saveRecord(
+      goodRecord({ STORE_ID: HOLDS_AND_ADDS, ID: COPPER_IUD, QTY: 40, MFD: 5, BATCH: 'CU-78' }),
+    );
+    expect(answer.json()).toMatchObject({ STATUS: 0 });
+    expect(batchesOf(COPPER_IUD)).toEqual([
+      expect.objectContaining({ batch_no: 'CU-78', quantity: 40, manufacturer_id: 5 }),
+    ]);
   });
 
   test('refuses a post without the data field', async () => {

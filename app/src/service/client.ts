@@ -27,11 +27,6 @@ export class HandlerQueue {
     this.tail = next;
     return next;
   }
-
-  /** Settles once every handler queued so far has run. */
-  idle(): Promise<void> {
-    return this.tail;
-  }
 }
 
 type Outcome<T> = { ok: true; answer: T } | { ok: false; status: number; errorText: string };

@@ -1,5 +1,6 @@
 // The app's view of the service's answers. The service may send a number where the contract says text
 // (or the reverse), and may leave a field out; screens read every answer through these few readers.
+import type { SaveResult } from '../../../contract/common';
 
 /** What a leaf of an answer may arrive as, wherever the contract names a text, a number or a flag. */
 export type LooseValue = string | number | boolean | null | undefined;
@@ -57,4 +58,16 @@ export function lastMessage(answer: unknown): string | undefined {
   if (!Array.isArray(answer) || answer.length === 0) return undefined;
   const last = answer[answer.length - 1] as { MSG?: unknown } | null;
   return last ? text(last.MSG) : '';
+}
+
+/** What a `SaveResult` whose `STATUS` 1 means saved asks for: anything else shows the service's `MSG`. */
+export type SaveOutcome = { saved: true } | { saved: false; message: string };
+
+/** The outcome of the saves where `STATUS` 1 means saved (approval, acknowledgement). */
+export function saveResultOutcome(answer: unknown): SaveOutcome {
+  const result = (typeof answer === 'object' && answer !== null ? answer : {}) as NonNullable<
+    Loose<SaveResult>
+  >;
+  if (flagEquals(result.STATUS, 1)) return { saved: true };
+  return { saved: false, message: text(result.MSG) };
 }

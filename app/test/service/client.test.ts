@@ -111,10 +111,21 @@ describe('ServiceClient', () => {
       complete: () => void calls.push('done'),
     });
     void service.query('b', [], { success: () => void calls.push('never') });
+    void service.query('c', [], {
+      success: () => void calls.push('never'),
+      complete: () => void calls.push('c completes after its failure'),
+    });
     http.requests[0]!.respond([{ ID: 1, NAME: 'S' }]);
     http.requests[1]!.respondRaw('oops', 502);
+    http.requests[2]!.networkError();
     await settle();
-    expect(calls).toEqual([[{ ID: 1, NAME: 'S' }], 'done']);
+    expect(calls).toEqual([[{ ID: 1, NAME: 'S' }], 'done', 'c completes after its failure']);
+  });
+
+  test('a query without parameters ends at its path', () => {
+    const { http, service } = client();
+    void service.query('groundStock/mfd/list', [], { success: () => {} });
+    expect(http.last().url).toBe(`${BASE}/Mobile_Varkona/service/groundStock/mfd/list`);
   });
 
   test('handlers run one at a time in the order answers arrive, a waiting handler holding back the next', async () => {
@@ -232,6 +243,10 @@ describe('answers after the owning screen was left', () => {
     };
     void service.query('a', [], handlers);
     void service.withBaseAddress('https://other.test').query('b', [], handlers);
+    expect(http.requests.map((request) => request.url)).toEqual([
+      `${BASE}/Mobile_Varkona/service/a`,
+      'https://other.test/Mobile_Varkona/service/b',
+    ]);
     http.requests[0]!.respond(1);
     await settle();
     current = false;

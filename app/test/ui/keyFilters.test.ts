@@ -152,6 +152,40 @@ describe('digit class filter on a field', () => {
     await user.type(input, '1a 2-3');
     expect(input.value).toBe('123');
   });
+
+  test('a key press of a non-digit is refused at the key, before any text goes in', () => {
+    const input = field(attachDigitClassFilter);
+    const letter = keypress({ charCode: 97, key: 'a' });
+    input.dispatchEvent(letter);
+    expect(letter.defaultPrevented).toBe(true);
+  });
+});
+
+describe.each([
+  ['digit filter', attachDigitFilter],
+  ['digit class filter', attachDigitClassFilter],
+])('%s: text that arrives without key events', (_name, attach) => {
+  test('text a virtual keyboard composes keeps only its digits, the text around it left alone', () => {
+    const input = field(attach, '5.9');
+    input.setSelectionRange(2, 2);
+    // While composing, the keyboard's beforeinput cannot be cancelled: the text is in when input arrives.
+    input.dispatchEvent(
+      new InputEvent('beforeinput', { inputType: 'insertCompositionText', data: '4a', cancelable: false }),
+    );
+    input.value = '5.4a9';
+    input.dispatchEvent(new InputEvent('input', { inputType: 'insertCompositionText', data: '4a' }));
+    expect([input.value, input.selectionStart]).toEqual(['5.49', 3]);
+  });
+
+  test('a paste keeps its digits, cut to the room the maximum length leaves', async () => {
+    const user = userEvent.setup({ keyboardMap });
+    const input = field(attach, '12');
+    input.maxLength = 4;
+    input.focus();
+    input.setSelectionRange(2, 2);
+    await user.paste('a3 45');
+    expect(input.value).toBe('1234');
+  });
 });
 
 describe('stripInsertedNonDigits (text that arrives without key events)', () => {

@@ -45,11 +45,14 @@ function approvedQuantities(
     }
     approved.set(commodityId, quantity ?? 0);
   }
-  if (record.decision === 'approved') {
-    for (const [commodityId, name] of lines) {
-      if (!approved.has(commodityId))
-        return { ok: false, message: `Enter the approved quantity of ${name}.` };
-    }
+  // A rejection lists every commodity too: a record that leaves one out was not built from this request.
+  for (const [commodityId, name] of lines) {
+    if (approved.has(commodityId)) continue;
+    const message =
+      record.decision === 'approved'
+        ? `Enter the approved quantity of ${name}.`
+        : `${name} is missing from this rejection.`;
+    return { ok: false, message };
   }
   return { ok: true, approved };
 }

@@ -24,19 +24,19 @@ export function parseQuantity(value: unknown): number | undefined {
   return significant.length > String(MAX_QUANTITY).length ? undefined : withinBounds(Number(significant));
 }
 
-// The number test of the indent screen lets through any decimal text: sign, fraction, exponent.
-const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+// The indent screen sends its quantity texts trimmed and as typed on a telephone keypad: digits, perhaps a
+// "+" and a decimal point. A fraction of zeros is still a whole count ("12.0"); an exponent, hex or
+// white space is nothing a clerk typed, and reads as no quantity at all.
+const DECIMAL = /^\+?(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
 
 /**
- * A quantity typed where the app accepts any decimal number (the indent lines): a decimal text whose
- * value is a whole number 0..MAX_QUANTITY ("12.0", "1e3" and "+5" read as 12, 1000 and 5);
- * otherwise as `parseQuantity`.
+ * A quantity typed where the app accepts a decimal number (the indent lines): a decimal text whose value
+ * is a whole number 0..MAX_QUANTITY ("12.0" and "+5" read as 12 and 5); otherwise as `parseQuantity`.
  */
 export function parseDecimalQuantity(value: unknown): number | undefined {
   if (typeof value !== 'string') return parseQuantity(value);
-  const trimmed = value.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const quantity = Number(trimmed);
+  if (!DECIMAL.test(value)) return undefined;
+  const quantity = Number(value);
   return withinBounds(quantity === 0 ? 0 : quantity);
 }
 
@@ -45,8 +45,8 @@ export function exceedsMaxQuantity(value: unknown): boolean {
   const quantity =
     typeof value === 'number'
       ? value
-      : typeof value === 'string' && DECIMAL.test(value.trim())
-        ? Number(value.trim())
+      : typeof value === 'string' && DECIMAL.test(value)
+        ? Number(value)
         : NaN;
   return Number.isInteger(quantity) && quantity > MAX_QUANTITY;
 }

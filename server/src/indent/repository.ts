@@ -28,7 +28,7 @@ export function indentsRaisedBy(db: Database, storeId: number): ListedIndent[] {
       `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate, s.name AS supplierName, i.status
          FROM indents i JOIN stores s ON s.id = i.supplying_store_id
         WHERE i.raising_store_id = ?
-        ORDER BY i.indent_date DESC, i.id DESC`,
+        ORDER BY i.indent_date DESC, i.raised_at DESC, i.id DESC`,
     )
     .all(storeId);
   const lines = db

@@ -7,7 +7,6 @@ import {
   type RequestAnswer,
   type RequestLineAnswer,
 } from '../../../../contract/approval';
-import type { SaveResult } from '../../../../contract/common';
 import { flagEquals, type Loose, list, text } from '../../service/readers';
 
 export { type ApprovalFlag, FLAG_APPROVE, FLAG_REJECT };
@@ -130,13 +129,4 @@ export function buildApprovalRecord(
   };
 }
 
-export type SaveOutcome = { saved: true } | { saved: false; message: string };
-
-/** `STATUS` 1 means saved; anything else shows the service's `MSG`. */
-export function saveOutcome(answer: unknown): SaveOutcome {
-  const result = (typeof answer === 'object' && answer !== null ? answer : {}) as NonNullable<
-    Loose<SaveResult>
-  >;
-  if (flagEquals(result.STATUS, 1)) return { saved: true };
-  return { saved: false, message: text(result.MSG) };
-}
+export { type SaveOutcome, saveResultOutcome as saveOutcome } from '../../service/readers';

@@ -2,7 +2,8 @@
 
 import { text } from '../../service/readers';
 import { attachDigitClassFilter } from '../../ui/commonFunction';
-import { h, setShown } from '../../ui/dom';
+import { dataTable } from '../../ui/dataTable';
+import { h } from '../../ui/dom';
 import { labelledField } from '../../ui/field';
 import { quantityBox } from '../../ui/quantityBox';
 import { refillSelect } from '../../ui/select';
@@ -48,33 +49,22 @@ export function requestTiles(
 }
 
 const COLUMNS = [
-  ['Item Name', 'vk-approval-name'],
-  ['Available Qty.', 'vk-approval-number'],
-  ['Requested Qty.', 'vk-approval-number'],
-  ['Approved Qty', 'vk-approval-number'],
+  { heading: 'Item Name', width: 40 },
+  { heading: 'Available Qty.', width: 20, numeric: true },
+  { heading: 'Requested Qty.', width: 20, numeric: true },
+  { heading: 'Approved Qty', width: 20, numeric: true },
 ] as const;
 
 /** The detail screen: the request's rows, the commodity table and the three buttons. */
 export function buildDetailView() {
   const requestRows = h('div', { className: 'vk-approval-request' });
-  const tableBody = h('tbody');
-  const table = h(
-    'table',
-    { className: 'vk-approval-table' },
-    h('colgroup', {}, ...[40, 20, 20, 20].map((width) => h('col', { style: `width: ${width}%` }))),
-    h(
-      'thead',
-      {},
-      h('tr', {}, ...COLUMNS.map(([heading, className]) => h('th', { scope: 'col', className }, heading))),
-    ),
-    tableBody,
-  );
+  const { frame: tableFrame, body: tableBody } = dataTable({
+    className: 'vk-approval-table',
+    columns: COLUMNS,
+  });
   const approveButton = h('button', { type: 'button', className: 'vk-button vk-primary' }, 'Approve');
   const rejectButton = h('button', { type: 'button', className: 'vk-button' }, 'Reject');
   const backButton = h('button', { type: 'button', className: 'vk-button' }, 'Back');
-  // The table, headings included, belongs to the detail answer: a detail that never came shows no empty table.
-  const tableFrame = h('div', { className: 'vk-approval-table-frame' }, table);
-  setShown(tableFrame, false);
   const element = h(
     'div',
     {},
@@ -109,9 +99,9 @@ export function itemRow(item: RequestItem): { row: HTMLTableRowElement; box: HTM
     'tr',
     {},
     h('td', { className: 'vk-approval-name' }, name),
-    h('td', { className: 'vk-approval-number' }, text(item.Q_AVAIL)),
-    h('td', { className: 'vk-approval-number' }, text(item.Q_REQ)),
-    h('td', { className: 'vk-approval-number' }, box),
+    h('td', { className: 'vk-number' }, text(item.Q_AVAIL)),
+    h('td', { className: 'vk-number' }, text(item.Q_REQ)),
+    h('td', { className: 'vk-number' }, box),
   );
   return { row, box };
 }

@@ -74,10 +74,10 @@ export function visibleEntries(flags: MenuFlags): MenuEntry[] {
 export function createMainMenuPage(context: ScreenContext): Screen {
   const { session, nav, platform } = context;
   // Read once at open: a later change is seen the next time the menu opens.
-  const loggedIn = session.get('loggedIn');
+  const loggedIn = session.isLoggedIn();
 
   function checkLogin(route: string): void {
-    if (loggedIn !== '1') {
+    if (!loggedIn) {
       nav.open('index');
       return;
     }
@@ -95,7 +95,7 @@ export function createMainMenuPage(context: ScreenContext): Screen {
 
   /** The check on opening: a user who is not signed in goes straight to the login screen. */
   function checkLoginStatus(): boolean {
-    if (loggedIn === '1') return true;
+    if (loggedIn) return true;
     nav.open('index');
     return false;
   }

@@ -117,10 +117,6 @@ export class DuplicateFlag {
     this.confirmedFor = null;
   }
 
-  isSet(): boolean {
-    return this.confirmedFor !== null;
-  }
-
   /** The SAVE_DUP value for a record about to be sent. */
   appliesTo(record: SaveRecord): boolean {
     return this.confirmedFor !== null && this.confirmedFor === recordKey(record);
