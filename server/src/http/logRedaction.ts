@@ -21,6 +21,8 @@ export const SAFE_PARAMETERS: ReadonlySet<string> = new Set([
   'indentId',
   'issueId',
   'transferId',
+  'transNo',
+  'reqType',
   'itemId',
 ]);
 

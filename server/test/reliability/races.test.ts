@@ -170,6 +170,30 @@ function issueRace(): Race {
   };
 }
 
+function acknowledgementRace(): Race {
+  return {
+    name: 'one consignment acknowledged by saves sent together: taken once',
+    user: 'facility1',
+    requests: (fixture) =>
+      Array.from({ length: TOGETHER }, () => ({
+        path: 'ack/save',
+        fields: rowOf('POST', 'ack/save').valid(fixture),
+      })),
+    carriedOut: (answers) => answers.filter((answer) => body<{ STATUS: number }>(answer).STATUS === 1).length,
+    expected: 1,
+    check: (db) => {
+      const over = db
+        .prepare(
+          `SELECT COUNT(*) FROM issue_lines l WHERE l.quantity < (SELECT COALESCE(SUM(a.received_qty + a.damaged_qty
+             + a.short_qty), 0) FROM acknowledgements a WHERE a.issue_line_id = l.id)`,
+        )
+        .pluck()
+        .get();
+      expect(over).toBe(0);
+    },
+  };
+}
+
 const MANY = 48;
 
 function manySavesRace(): Race {
@@ -191,7 +215,7 @@ function manySavesRace(): Race {
   };
 }
 
-const RACES = [approvalRace, indentRace, batchRace, issueRace, manySavesRace];
+const RACES = [approvalRace, indentRace, batchRace, issueRace, acknowledgementRace, manySavesRace];
 
 async function runRace(race: Race, fixture: Fixture, send: Send, db: Database): Promise<void> {
   const requests = race.requests(fixture);

@@ -182,6 +182,68 @@ function issueDetail(db: Database, issuingStoreId: number): Params {
   };
 }
 
+interface OpenConsignment {
+  id: number;
+  issue_no: number;
+  issuing_store_id: number;
+  receiving_store_id: number;
+  indent_no: number;
+}
+
+/** The oldest consignment issued to the store and not yet acknowledged in full. */
+function openConsignment(db: Database, receivingStoreId: number): OpenConsignment {
+  const consignment = db
+    .prepare(
+      `SELECT i.id, i.issue_no, i.issuing_store_id, i.receiving_store_id, n.indent_no FROM issues i
+       JOIN indents n ON n.id = i.indent_id WHERE i.receiving_store_id = ? AND i.closed_on IS NULL
+       ORDER BY i.id LIMIT 1`,
+    )
+    .get(receivingStoreId) as OpenConsignment | undefined;
+  if (!consignment) throw new Error(`no consignment waiting at store ${receivingStoreId}`);
+  return consignment;
+}
+
+/** The acknowledgement the app sends for one unit received on each line still to acknowledge. */
+function acknowledgement(db: Database, receivingStoreId: number): Params {
+  const consignment = openConsignment(db, receivingStoreId);
+  const lines = db
+    .prepare(
+      `SELECT l.id, l.quantity, l.quantity - COALESCE((SELECT SUM(a.received_qty + a.damaged_qty + a.short_qty)
+         FROM acknowledgements a WHERE a.issue_line_id = l.id), 0) AS remaining
+       FROM issue_lines l WHERE l.issue_id = ? ORDER BY l.id`,
+    )
+    .all(consignment.id) as { id: number; quantity: number; remaining: number }[];
+  return {
+    data: JSON.stringify({
+      STORE_ID: String(consignment.issuing_store_id),
+      TO_STORE_ID: String(consignment.receiving_store_id),
+      ISS_NO: String(consignment.issue_no),
+      REQ_TYPE: '1',
+      IND_NO: String(consignment.indent_no),
+      ITEMS: lines
+        .filter((line) => line.remaining > 0)
+        .map((line) => ({
+          PK: String(line.id),
+          QTY_ISSUED: String(line.quantity),
+          TO_BE_ACK: String(line.remaining),
+          QTY_RECV: '1',
+          QTY_BREAK: '0',
+          QTY_SHORT: '0',
+          RACK: '',
+        })),
+    }),
+  };
+}
+
+function consignmentDetail(db: Database, receivingStoreId: number): Params {
+  const consignment = openConsignment(db, receivingStoreId);
+  return {
+    storeId: String(consignment.issuing_store_id),
+    reqType: '1',
+    transNo: String(consignment.issue_no),
+  };
+}
+
 const storeQuery = (path: string): RouteRow => ({
   method: 'GET',
   path,
@@ -333,7 +395,7 @@ export const ROUTES: readonly RouteRow[] = [
         params: (fixture) => ({ ...issueSave(fixture), toStoreId: String(S.barabankiDistrict) }),
         answer: 403,
       },
-      { case: 'the wrong role', as: 'facility1', answer: 403 },
+      { case: "a store not the user's", as: 'facility1', answer: 403 },
     ],
     taken: lastMessageSays('Items issued successfully'),
   },
@@ -345,6 +407,40 @@ export const ROUTES: readonly RouteRow[] = [
     refusals: [
       { case: "a store not the user's", params: () => ({ storeId: OTHER_DISTRICT_STORE }), answer: 403 },
     ],
+  },
+  {
+    method: 'GET',
+    path: 'ack/list',
+    user: 'facility1',
+    valid: () => ({ storeId: String(S.mahmudabadChc), status: '0' }),
+    refusals: [
+      {
+        case: "a store not the user's",
+        params: () => ({ storeId: OTHER_DISTRICT_STORE, status: '0' }),
+        answer: 403,
+      },
+    ],
+  },
+  {
+    method: 'GET',
+    path: 'ack/detail',
+    user: 'facility1',
+    valid: ({ db }) => consignmentDetail(db, S.mahmudabadChc),
+    // A consignment issued to another store of the district.
+    refusals: [
+      { case: "a store not the user's", params: ({ db }) => consignmentDetail(db, S.biswanPhc), answer: 403 },
+    ],
+  },
+  {
+    method: 'POST',
+    path: 'ack/save',
+    user: 'facility1',
+    valid: ({ db }) => acknowledgement(db, S.mahmudabadChc),
+    refusals: [
+      { case: "a store not the user's", params: ({ db }) => acknowledgement(db, S.biswanPhc), answer: 403 },
+      { case: "a store not the user's", as: 'approver1', answer: 403 },
+    ],
+    taken: saveStatus(1),
   },
   {
     method: 'GET',
