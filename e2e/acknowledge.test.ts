@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
+import { expectFitsScreen } from './layout';
 
 const suite = useServiceAndBrowser();
 
@@ -16,6 +18,7 @@ describe('Acknowledge desk', () => {
     // The demo data's consignment from the district store, still to acknowledge.
     const pending = page.getByRole('button', { name: new RegExp(`Issuing Store : ${ISSUER}`) }).first();
     await pending.waitFor();
+    await expectAccessible(page, 'the acknowledge list');
     const transferNo = /Transfer Number : (\d+)/.exec((await pending.textContent()) ?? '')?.[1] ?? '';
     expect(transferNo).not.toBe('');
     await pending.click();
@@ -32,6 +35,10 @@ describe('Acknowledge desk', () => {
       .locator('.vk-ack-table-frame')
       .evaluate((frame) => frame.scrollWidth - frame.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
+    await expectAccessible(page, 'the acknowledgement entry');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expectFitsScreen(page, 'the acknowledgement entry at 320 x 568');
+    await page.setViewportSize({ width: 360, height: 640 });
     const [item = '', batchNo = '', , toAcknowledgeText = ''] = await line.locator('td').allTextContents();
     const toAcknowledge = Number(toAcknowledgeText);
     expect(toAcknowledge).toBeGreaterThan(1);
@@ -42,6 +49,10 @@ describe('Acknowledge desk', () => {
     const received = dialog.getByRole('textbox', { name: 'Receive Quantity' });
     const damaged = dialog.getByRole('textbox', { name: 'Damaged Quantity' });
     await expect(received.inputValue()).resolves.toBe(String(toAcknowledge));
+    await expectAccessible(page, 'the acknowledgement line dialog');
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expectFitsScreen(page, 'the acknowledgement line dialog at 640 x 360');
+    await page.setViewportSize({ width: 360, height: 640 });
     // One damaged unit on top of everything received is over the sum: the line resets.
     await damaged.fill('');
     await damaged.pressSequentially('1');
@@ -68,6 +79,7 @@ describe('Acknowledge desk', () => {
     await closed.click();
     await page.locator('[data-screen="AcknowledgePageDetailView"]').waitFor();
     await expect(page.getByRole('button', { name: 'Acknowledge' }).count()).resolves.toBe(0);
+    await expectAccessible(page, 'the closed acknowledgement');
     await page.locator('.vk-ack-table tbody tr').first().getByRole('button', { name: item }).click();
     const view = page.getByRole('dialog');
     await expect(view.getByRole('textbox', { name: 'Receive Quantity' }).inputValue()).resolves.toBe(

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
 
 const suite = useServiceAndBrowser();
@@ -14,12 +15,14 @@ describe('approval desk', () => {
     // The demo data's waiting request from CHC Mahmudabad.
     const request = page.getByRole('button', { name: /Store Name : CHC Mahmudabad/ });
     await request.waitFor();
+    await expectAccessible(page, 'the approval list');
     await request.click();
     await page.locator('[data-screen="ApprovalPageDetail"]').waitFor();
     await page.getByText('User :', { exact: true }).waitFor();
 
     const box = page.getByRole('textbox', { name: 'Approved Qty of Paracetamol 500 mg Tablet' });
     await expect(box.inputValue()).resolves.toBe('2000');
+    await expectAccessible(page, 'the approval detail');
     // The table fits the phone's width: no sideways scrolling to reach the boxes.
     const overflow = await page
       .locator('.vk-approval-table-frame')

@@ -1,6 +1,6 @@
 // Starts the reference service on a temporary database and drives Chromium against it.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,13 +40,21 @@ async function freePort(): Promise<number> {
 
 export interface RunningService {
   baseUrl: string;
+  /** The service's database file (its `DB_FILE`). */
+  dbFile: string;
+  /** Stops the service process, keeping its database, as a service that went down would. */
+  halt(): Promise<void>;
+  /** Starts the halted service again on the same address and database. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** Runs the service as the start command does, on its own temporary database file; `settings` adds to its environment. */
-export async function startService(settings: Record<string, string> = {}): Promise<RunningService> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'varkona-e2e-'));
+/** Spawns the service as the start command does and settles once it listens; `settings` adds to its environment. */
+async function spawnService(
+  port: number,
+  dbFile: string,
+  settings: Record<string, string>,
+): Promise<ChildProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
     [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/src/server.ts')],
@@ -56,7 +64,7 @@ export async function startService(settings: Record<string, string> = {}): Promi
         ...process.env,
         PORT: String(port),
         HOST: '127.0.0.1',
-        DB_FILE: join(dataDir, 'e2e.db'),
+        DB_FILE: dbFile,
         DEMO_PASSWORD: 'demo',
         ...settings,
       },
@@ -80,14 +88,31 @@ export async function startService(settings: Record<string, string> = {}): Promi
       reject(new Error(`service exited with ${code}:\n${output}`));
     });
   });
+  return child;
+}
+
+async function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Runs the service as the start command does, on its own temporary database file; `settings` adds to its environment. */
+export async function startService(settings: Record<string, string> = {}): Promise<RunningService> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'varkona-e2e-'));
+  const dbFile = join(dataDir, 'e2e.db');
+  let child = await spawnService(port, dbFile, settings);
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    dbFile,
+    halt: () => endProcess(child),
+    resume: async () => {
+      child = await spawnService(port, dbFile, settings);
+    },
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await endProcess(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -166,6 +191,34 @@ export async function answerBox(page: Page, ok = true): Promise<string> {
   await box.getByRole('button', { name: ok ? 'OK' : 'Cancel' }).click();
   await shown.waitForElementState('hidden');
   return text;
+}
+
+// `npm run screenshots` sets this to the folder of the README's tour; otherwise no picture is taken.
+const TOUR_DIR = process.env.TOUR_DIR;
+
+/** Saves what the phone shows now as `{TOUR_DIR}/{name}.png`, at the screen's own 360 x 640 size. */
+export async function tourShot(page: Page, name: string): Promise<void> {
+  if (!TOUR_DIR) return;
+  mkdirSync(join(repoRoot, TOUR_DIR), { recursive: true });
+  await page.screenshot({
+    path: join(repoRoot, TOUR_DIR, `${name}.png`),
+    scale: 'css',
+    animations: 'disabled',
+  });
+}
+
+/**
+ * From the indent screen's store selection, opens the items the district store may be asked for and
+ * leaves every box empty but the commodity's, which gets the quantity; the indent is not yet sent.
+ */
+export async function enterIndent(page: Page, commodity: string, quantity: number): Promise<void> {
+  await page.getByRole('button', { name: 'Raise Indent' }).click();
+  await page.getByRole('button', { name: 'Go' }).waitFor();
+  await page.getByLabel('Parent Store').selectOption({ label: 'District Drug Store Sitapur' });
+  await page.getByRole('button', { name: 'Go' }).click();
+  await page.getByText('Enter item quantities to indent').waitFor();
+  for (const box of await page.locator('.vk-indent-open input').all()) await box.fill('');
+  await page.getByLabel(`Quantity for ${commodity}`).fill(String(quantity));
 }
 
 export interface Suite {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
 
 const suite = useServiceAndBrowser();
@@ -14,6 +15,7 @@ describe('Indent', () => {
     await page.locator('[data-screen="IndentPage"]').waitFor();
     // The buttons wait for the store list to fill the chooser.
     await expect.poll(() => page.getByLabel('Store', { exact: true }).inputValue()).not.toBe('');
+    await expectAccessible(page, 'the Indent store selection');
 
     await page.getByRole('button', { name: 'Raise Indent' }).click();
     await page.getByRole('button', { name: 'Go' }).waitFor();
@@ -21,6 +23,7 @@ describe('Indent', () => {
     await page.getByLabel('Parent Store').selectOption({ label: 'District Drug Store Sitapur' });
     await page.getByRole('button', { name: 'Go' }).click();
     await page.getByText('Enter item quantities to indent').waitFor();
+    await expectAccessible(page, 'the raise-indent items');
 
     // A commodity with an open indent is blocked: its box holds 0 and says why when tapped.
     const blocked = page.getByLabel(`Quantity for ${BLOCKED}`);
@@ -44,6 +47,7 @@ describe('Indent', () => {
     const newest = page.locator('.vk-indent-head').first();
     await newest.waitFor();
     await expect(newest.textContent()).resolves.toBe(`${indentNo}Approval Pending`);
+    await expectAccessible(page, 'the indent list');
     await page.getByRole('combobox', { name: 'Status' }).selectOption('Approval Pending');
     await newest.getByRole('button', { name: indentNo }).click();
     expect(await answerBox(page)).toBe(`Items in Indent ${indentNo}: \n${COMMODITY}: 25 Tablet\n`);

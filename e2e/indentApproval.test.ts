@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
 
 const suite = useServiceAndBrowser();
@@ -60,6 +61,7 @@ describe('an indent from raising to approval', () => {
     // The raising store's list now shows the indent waiting to be issued.
     await facility.page.getByRole('button', { name: 'Change' }).first().click();
     await expect(indentHeader(facility.page, indentNo)).resolves.toBe(`${indentNo}Issue Pending`);
+    await expectAccessible(facility.page, 'the indent list after approval');
     await facility.context.close();
   });
 });

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
+import { expectAccessible } from './accessibility';
+import { answerBox, enterIndent, phonePage, signIn, useServiceAndBrowser } from './harness';
+import { expectFitsScreen } from './layout';
 
 const suite = useServiceAndBrowser();
 
@@ -17,13 +19,7 @@ async function openScreen(page: Page, entry: string, screen: string): Promise<vo
 async function raiseIndent(page: Page): Promise<string> {
   await signIn(page, 'facility1');
   await openScreen(page, 'Indent', 'IndentPage');
-  await page.getByRole('button', { name: 'Raise Indent' }).click();
-  await page.getByRole('button', { name: 'Go' }).waitFor();
-  await page.getByLabel('Parent Store').selectOption({ label: 'District Drug Store Sitapur' });
-  await page.getByRole('button', { name: 'Go' }).click();
-  await page.getByText('Enter item quantities to indent').waitFor();
-  for (const box of await page.locator('.vk-indent-open input').all()) await box.fill('');
-  await page.getByLabel(`Quantity for ${COMMODITY}`).fill('20');
+  await enterIndent(page, COMMODITY, 20);
   await page.getByRole('button', { name: 'Raise Indent' }).click();
   await answerBox(page);
   return /Indent No: (\d+)$/.exec(await answerBox(page))?.[1] ?? '';
@@ -63,12 +59,18 @@ describe('an indent from raising to issue', () => {
     await openScreen(page, 'Issue', 'IssuePage');
     await page.getByRole('button', { name: 'Issue Indent(s)' }).click();
     await page.getByText('Select indent to issue.').waitFor();
+    await expectAccessible(page, 'the indents to issue');
     const row = indentRow(page, indentNo);
     await row.getByRole('button', { name: 'Issue' }).click();
     await page.getByText('Enter item quantities to issue').waitFor();
     await expect(page.getByText(`No: ${indentNo}`).isVisible()).resolves.toBe(true);
     const boxes = page.getByLabel(new RegExp(`^Issue quantity of ${COMMODITY} from batch `));
     expect(await boxes.count()).toBeGreaterThanOrEqual(2);
+    await expectAccessible(page, 'the issue entry');
+    // The issue entry on the smallest phone: nothing wider than the screen, table words whole.
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expectFitsScreen(page, 'the issue entry at 320 x 568');
+    await page.setViewportSize({ width: 360, height: 640 });
     await boxes.nth(0).fill('12');
     await boxes.nth(1).fill('8');
     await page.locator('section[aria-label="Issue entry"]').getByRole('button', { name: 'Issue' }).click();
@@ -85,6 +87,7 @@ describe('an indent from raising to issue', () => {
       .locator('.vk-indent-head')
       .filter({ has: page.getByRole('button', { name: issueNo, exact: true }) });
     await expect(issued.textContent()).resolves.toBe(`${issueNo}Ack Pending`);
+    await expectAccessible(page, 'the issued list');
     await issued.getByRole('button', { name: issueNo }).click();
     expect(await answerBox(page)).toBe(`Items issued in Issue No.   ${issueNo}: \n${COMMODITY}: 20 Tablet\n`);
     await context.close();

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
 
 const suite = useServiceAndBrowser();
@@ -6,7 +7,9 @@ const suite = useServiceAndBrowser();
 describe('sign-in and menu', () => {
   test('facility1 signs in, sees its entries, opens a screen, comes home and logs out', async () => {
     const { page, context } = await phonePage(suite.browser, suite.service.baseUrl);
+    await expectAccessible(page, 'the login screen');
     await signIn(page, 'facility1');
+    await expectAccessible(page, 'the main menu');
     const entries = page.getByRole('navigation', { name: 'Main menu' }).getByRole('button');
     await expect(entries.allTextContents()).resolves.toEqual([
       'Current Stock',
@@ -26,6 +29,7 @@ describe('sign-in and menu', () => {
     await page.goBack();
     // Back again while the box is up answers it with Cancel, as a phone's own dialog would.
     await page.getByRole('alertdialog', { name: 'Logout?' }).waitFor();
+    await expectAccessible(page, 'a confirmation box');
     await page.goBack();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     await page.goBack();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
 
 const suite = useServiceAndBrowser();
@@ -23,7 +24,10 @@ async function fillBatch(page: Page): Promise<void> {
   await page.getByLabel('Stock Quantity*').pressSequentially('2x5');
   await expect(page.getByLabel('Stock Quantity*').inputValue()).resolves.toBe('25');
   await page.getByRole('button', { name: 'Choose Manufacturing Date*' }).click();
-  await page.getByRole('dialog', { name: 'Choose date' }).locator('[aria-current="date"]').click();
+  const picker = page.getByRole('dialog', { name: 'Choose date' });
+  await picker.waitFor();
+  await expectAccessible(page, 'the date picker');
+  await picker.locator('[aria-current="date"]').click();
   await page.getByRole('textbox', { name: 'Expiry Date*' }).fill('05-Mar-2031');
 }
 
@@ -35,6 +39,7 @@ describe('Current Stock', () => {
     await page.locator('[data-screen="GroundStockPage"]').waitFor();
     await commodityTile(page).waitFor();
     await page.getByRole('button', { name: 'Change' }).waitFor({ state: 'hidden' });
+    await expectAccessible(page, 'Current Stock');
     const before = await heldQuantity(page);
 
     await page.getByRole('button', { name: 'Add' }).click();
@@ -42,8 +47,11 @@ describe('Current Stock', () => {
     await page.getByRole('combobox', { name: 'Store' }).waitFor({ state: 'hidden' });
     await commodityTile(page).waitFor({ state: 'hidden' });
     await page.getByRole('combobox', { name: 'Commodity' }).selectOption({ label: COMMODITY });
+    await expectAccessible(page, 'the stock batch entry form');
     await fillBatch(page);
     await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await expectAccessible(page, 'a message box');
     expect(await answerBox(page)).toBe('Saving data, please wait for confirmation.');
     expect(await answerBox(page)).toContain('Batch E2E-0001 of Albendazole 400 mg Tablet: 25 Tablet added');
     await expect(page.getByLabel('Batch*').inputValue()).resolves.toBe('');
@@ -60,6 +68,7 @@ describe('Current Stock', () => {
     await commodityTile(page).click();
     const dialog = page.getByRole('dialog', { name: 'Batch Detail(s)' });
     await expect(dialog.getByRole('row').filter({ hasText: 'E2E-0001' }).count()).resolves.toBe(2);
+    await expectAccessible(page, 'the batch dialog');
 
     // The device back key closes the dialog, then leaves for the menu.
     await page.goBack();

@@ -1,9 +1,11 @@
 import type { Platform } from './platform/types';
 import { screenLoaders } from './screens/registry';
 import type { Navigator, Screen, ScreenContext, ScreenId, ScreenParams } from './screens/screen';
+import { ConnectionState, ScreenActivity } from './service/activity';
 import { HandlerQueue, ServiceClient } from './service/client';
 import { SessionStore } from './session/sessionStore';
 import { h } from './ui/dom';
+import { connectionLine } from './ui/network';
 
 /** Shown when the service no longer knows the sign-in (it expired, or the service was reset). */
 export const SESSION_ENDED = 'Your session has ended. Please login again.';
@@ -32,6 +34,9 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
   let current: Screen | undefined;
   let generation = 0;
   let building: Promise<void> = Promise.resolve();
+  // One line for the whole app: it stays from a request that found no service until the next answer, whichever screen is shown.
+  const connection = new ConnectionState();
+  const line = connectionLine(connection);
 
   const shell: Shell = {
     session,
@@ -56,7 +61,13 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
       platform.backKey.setHandler(id === 'index' ? ignoreBack : null);
       // `data-screen` names the screen once it is built; until then the root only says what is loading.
       const root = h('main', { className: 'vk-screen', 'data-loading': id, 'aria-busy': 'true' });
-      host.replaceChildren(root);
+      host.replaceChildren(root, line);
+      const activity = new ScreenActivity(connection);
+      let built = false;
+      // Busy while the screen's code loads, then while any request of the screen is on its way.
+      activity.subscribe(() => {
+        if (built) root.setAttribute('aria-busy', String(activity.busy()));
+      });
       // Feature code arrives over a slow network on first use: say so instead of a blank screen.
       const loading = setTimeout(() => {
         if (mine === generation && !root.firstChild)
@@ -71,14 +82,21 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
             platform,
             session,
             nav: shell,
-            service: new ServiceClient(platform.http, session.get('url') ?? platform.baseAddress, queue, {
-              isCurrent: () => mine === generation,
-              sessionEnded: async () => {
-                session.set('loggedIn', '0');
-                await platform.boxes.alert(SESSION_ENDED);
-                if (mine === generation) shell.open('index');
+            service: new ServiceClient(
+              platform.http,
+              session.get('url') ?? platform.baseAddress,
+              queue,
+              {
+                isCurrent: () => mine === generation,
+                sessionEnded: async () => {
+                  session.set('loggedIn', '0');
+                  await platform.boxes.alert(SESSION_ENDED);
+                  if (mine === generation) shell.open('index');
+                },
               },
-            }),
+              activity,
+            ),
+            activity,
             param: (name) => {
               const value = params[name];
               return value === undefined || value === '' ? undefined : value;
@@ -90,7 +108,8 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
           if (mine !== generation) return;
           current = screen;
           root.removeAttribute('data-loading');
-          root.removeAttribute('aria-busy');
+          built = true;
+          root.setAttribute('aria-busy', String(activity.busy()));
           root.setAttribute('data-screen', id);
           platform.backKey.setHandler(screen.onBack ?? null);
           if (id === 'index') shell.prefetch(AFTER_LOGIN);
@@ -99,6 +118,7 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
           clearTimeout(loading);
           if (mine !== generation) return;
           platform.log.write(`Screen ${id} failed to load: ${String(error)}`);
+          root.setAttribute('aria-busy', 'false');
           root.replaceChildren(
             h(
               'p',

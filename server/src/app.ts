@@ -9,6 +9,7 @@ import acknowledgeRoutes from './ack/routes';
 import approvalRoutes from './apv/routes';
 import { type Clock, systemClock } from './clock';
 import type { Database } from './db/open';
+import dispensingRoutes from './dispensing/routes';
 import { refuseOtherUser, requireSession } from './http/auth';
 import { CONNECTION_LIMITS, type ConnectionLimits, connectionOptions } from './http/connections';
 import { errorHandler, notFoundHandler } from './http/errors';
@@ -96,6 +97,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         await signedIn.register(approvalRoutes);
         await signedIn.register(issueRoutes);
         await signedIn.register(acknowledgeRoutes);
+        await signedIn.register(dispensingRoutes);
       });
     },
     { prefix: SERVICE_ROOT },
@@ -104,6 +106,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerAppFiles(app, options.settings.appDir);
   return app;
 }
+
+/** The installed app's icon, which the page also names as its favicon. */
+const APP_ICON = '/icons/icon-192.png';
 
 function registerAppFiles(app: FastifyInstance, appDir: string): void {
   if (existsSync(appDir)) {
@@ -122,6 +127,8 @@ function registerAppFiles(app: FastifyInstance, appDir: string): void {
         );
       },
     });
+    // Browsers that do not read the page's icon link still ask for /favicon.ico: send them the app's icon.
+    app.get('/favicon.ico', async (_request, reply) => reply.redirect(APP_ICON, 301));
     return;
   }
   app.get('/', async (_request, reply) =>

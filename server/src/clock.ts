@@ -4,14 +4,43 @@ import { isoDateOf } from './dates';
 export interface Clock {
   /** Milliseconds since the epoch, for expiries of salts, sessions and throttles. */
   now(): number;
-  /** The calendar day (ISO `YYYY-MM-DD`, server's local time) that business rules count from. */
+  /** The calendar day (ISO `YYYY-MM-DD`, in the service's time zone) that business rules count from. */
   today(): string;
 }
 
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  today: () => isoDateOf(new Date()),
-};
+/** The machine's own time zone, the default of the TIME_ZONE setting. */
+export function machineTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** Whether `name` is a time zone the runtime knows, such as "Asia/Kolkata". */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The real time, with "today" the calendar day in the given IANA time zone. */
+export function zonedClock(timeZone: string, now: () => number = Date.now): Clock {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
+  return {
+    now,
+    today: () => {
+      const parts = Object.fromEntries(format.formatToParts(now()).map((part) => [part.type, part.value]));
+      return `${parts.year}-${parts.month}-${parts.day}`;
+    },
+  };
+}
+
+export const systemClock: Clock = zonedClock(machineTimeZone());
 
 export interface ManualClock extends Clock {
   /** Moves the clock forward (or back, with a negative amount). */

@@ -1,19 +1,20 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import { systemClock } from './clock';
+import { zonedClock } from './clock';
 import { openDatabase } from './db/open';
 import { seedDemoData } from './seed/demoData';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const db = openDatabase(settings.dbFile);
+  const clock = zonedClock(settings.timeZone);
+  const db = openDatabase(settings.dbFile, { personalDataKeyFile: settings.personalDataKeyFile });
   const seeded = seedDemoData(db, {
     demoPassword: settings.demoPassword,
-    today: systemClock.today(),
-    now: systemClock.now(),
+    today: clock.today(),
+    now: clock.now(),
   });
-  const app = buildApp({ db, settings, clock: systemClock, logger: { level: 'info' } });
+  const app = buildApp({ db, settings, clock, logger: { level: 'info' } });
   if (seeded) app.log.info('Demo data seeded');
 
   let stopping = false;

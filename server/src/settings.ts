@@ -1,5 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone, machineTimeZone } from './clock';
+import { defaultKeyFile } from './db/personalNumbers';
 
 /** The repository root: relative paths in the environment are read from here, not from the shell's folder. */
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -24,6 +26,10 @@ export interface Settings {
   trustProxy: boolean | string;
   /** Connections held open at once; further ones are closed at once. */
   maxConnections: number;
+  /** IANA time zone whose calendar day is the service's "today". */
+  timeZone: string;
+  /** The key of the digests kept of clients' Aadhaar and mobile numbers; null keeps it in memory only. */
+  personalDataKeyFile: string | null;
   /** Origins (scheme://host[:port]) allowed to call the service from another origin; empty: none. */
   corsOrigins: string[];
 }
@@ -61,6 +67,20 @@ function path(env: Environment, name: string, fallback: string): string {
   return resolve(repoRoot, value);
 }
 
+function timeZone(env: Environment, name: string): string {
+  const value = env[name]?.trim();
+  if (!value) return machineTimeZone();
+  if (!isTimeZone(value))
+    throw new Error(`${name} must be an IANA time zone name such as Asia/Kolkata, not "${value}"`);
+  return value;
+}
+
+/** Beside the database unless set: a database in memory keeps its key in memory too. */
+function personalDataKeyFile(env: Environment, dbFile: string): string | null {
+  if (env.PERSONAL_DATA_KEY_FILE?.trim()) return path(env, 'PERSONAL_DATA_KEY_FILE', '');
+  return defaultKeyFile(dbFile);
+}
+
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i;
 
 // A list of exact origins: a wildcard would let any web site read answers with the user's session.
@@ -79,10 +99,11 @@ function origins(env: Environment, name: string): string[] {
 
 /** Reads the settings from environment variables; missing ones take their defaults. */
 export function loadSettings(env: Environment = process.env): Settings {
+  const dbFile = path(env, 'DB_FILE', 'data/varkona.db');
   return {
     port: wholeNumber(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '0.0.0.0'),
-    dbFile: path(env, 'DB_FILE', 'data/varkona.db'),
+    dbFile,
     // Not trimmed: a password may legitimately begin or end with a blank.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo',
     nearExpiryDays: wholeNumber(env, 'NEAR_EXPIRY_DAYS', 90, 0),
@@ -90,6 +111,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     appDir: path(env, 'APP_DIR', 'app/dist'),
     trustProxy: trustedProxies(env),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 500, 1),
+    timeZone: timeZone(env, 'TIME_ZONE'),
+    personalDataKeyFile: personalDataKeyFile(env, dbFile),
     corsOrigins: origins(env, 'CORS_ORIGINS'),
   };
 }

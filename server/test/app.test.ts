@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app';
-import { manualClock } from '../src/clock';
+import { machineTimeZone, manualClock } from '../src/clock';
 import { openDatabase } from '../src/db/open';
 import { loadSettings } from '../src/settings';
 import { makeAppServingFiles, makeTestApp, serviceUrl } from './helpers';
@@ -147,6 +147,9 @@ describe('loadSettings', () => {
     });
     expect(settings.dbFile).toMatch(/[/\\]data[/\\]varkona\.db$/);
     expect(settings.appDir).toMatch(/[/\\]app[/\\]dist$/);
+    expect(settings.timeZone).toBe(machineTimeZone());
+    expect(settings.personalDataKeyFile).toBe(`${settings.dbFile}.key`);
+    expect(loadSettings({ DB_FILE: ':memory:' }).personalDataKeyFile).toBeNull();
   });
 
   test('reads the environment; relative paths are taken from the repository root', () => {
@@ -160,6 +163,8 @@ describe('loadSettings', () => {
       APP_DIR: '/srv/varkona',
       TRUST_PROXY: 'true',
       MAX_CONNECTIONS: '100',
+      TIME_ZONE: 'Asia/Kolkata',
+      PERSONAL_DATA_KEY_FILE: '/srv/keys/varkona.key',
       CORS_ORIGINS: ' https://app.example.org, capacitor://localhost ,',
     });
     expect(settings).toEqual({
@@ -172,6 +177,8 @@ describe('loadSettings', () => {
       appDir: '/srv/varkona',
       trustProxy: true,
       maxConnections: 100,
+      timeZone: 'Asia/Kolkata',
+      personalDataKeyFile: '/srv/keys/varkona.key',
       corsOrigins: ['https://app.example.org', 'capacitor://localhost'],
     });
     expect(loadSettings({ DB_FILE: 'tmp/x.db' }).dbFile).toBe(
@@ -184,6 +191,7 @@ describe('loadSettings', () => {
     ['NEAR_EXPIRY_DAYS', '-5'],
     ['INDENT_MONTHS', '0'],
     ['INDENT_MONTHS', '2.5'],
+    ['TIME_ZONE', 'Mars/Olympus'],
     ['CORS_ORIGINS', '*'],
     ['CORS_ORIGINS', 'https://app.example.org/'],
     ['CORS_ORIGINS', 'app.example.org'],

@@ -12,7 +12,8 @@ import {
   usableBatchesOfStore,
   usableTotals,
 } from '../src/stock/batches';
-import { batchesOffTheirMovements, expectStockMatchesMovements } from './helpers';
+import { batchesOffTheirMovements } from '../src/stock/stockBook';
+import { expectStockMatchesMovements } from './helpers';
 
 const TODAY = '2026-03-15';
 const STORE = 1;
@@ -144,6 +145,15 @@ describe('changing a batch', () => {
   test('a quantity changed past the movements is caught by the invariant check', () => {
     const batch = open({}, 5);
     db.prepare('UPDATE batches SET quantity = 6 WHERE id = ?').run(batch);
-    expect(batchesOffTheirMovements(db)).toEqual([{ id: batch, quantity: 6, total: 5 }]);
+    expect(batchesOffTheirMovements(db)).toEqual([
+      {
+        batchId: batch,
+        store: 'A store',
+        commodity: 'A tablet',
+        batchNo: 'B1',
+        quantity: 6,
+        movementsTotal: 5,
+      },
+    ]);
   });
 });

@@ -13,13 +13,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { expect } from 'vitest';
-import { buildApp, SERVICE_ROOT } from '../src/app';
+import { type AppOptions, buildApp, SERVICE_ROOT } from '../src/app';
 import { type ManualClock, manualClock } from '../src/clock';
+import { addDays } from '../src/dates';
 import { type Database, openDatabase } from '../src/db/open';
 import { loginDigest } from '../src/login/credentials';
 import { type DemoUserName, seedDemoData } from '../src/seed/demoData';
 import { loadSettings, type Settings } from '../src/settings';
 import { openBatch } from '../src/stock/batches';
+import { batchesOffTheirMovements } from '../src/stock/stockBook';
 
 export const TEST_PASSWORD = 'demo';
 
@@ -35,6 +37,8 @@ export interface TestAppOptions {
   seed?: boolean;
   /** Overrides of the settings (appDir defaults to a folder that does not exist). */
   settings?: Partial<Settings>;
+  /** Fastify's logger option, e.g. a stream that collects the lines; off by default. */
+  logger?: AppOptions['logger'];
 }
 
 export interface TestApp {
@@ -54,11 +58,13 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const settings: Settings = {
     ...loadSettings({}),
     dbFile: options.dbFile ?? ':memory:',
+    // Beside a test's own database file, never beside the default one.
+    personalDataKeyFile: options.dbFile ? `${options.dbFile}.key` : null,
     demoPassword: TEST_PASSWORD,
     appDir: join(tmpdir(), 'varkona-test-no-app'),
     ...options.settings,
   };
-  const db = openDatabase(settings.dbFile);
+  const db = openDatabase(settings.dbFile, { personalDataKeyFile: settings.personalDataKeyFile });
   if (options.seed !== false) {
     seedDemoData(db, { demoPassword: settings.demoPassword, today: clock.today(), now: clock.now() });
   }
@@ -68,6 +74,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     settings,
     clock,
     pause: async (milliseconds) => void pauses.push(milliseconds),
+    ...(options.logger ? { logger: options.logger } : {}),
   });
   await app.ready();
   return {
@@ -162,16 +169,13 @@ export function openTestBatch(
   });
 }
 
-/** Batches whose quantity is not the sum of their stock movements, or that have no movement at all. */
-export function batchesOffTheirMovements(db: Database): unknown[] {
-  return db
-    .prepare(
-      `SELECT b.id, b.quantity, m.total FROM batches b
-         LEFT JOIN (SELECT batch_id, TOTAL(quantity) AS total FROM stock_movements GROUP BY batch_id) m
-           ON m.batch_id = b.id
-        WHERE m.batch_id IS NULL OR m.total <> b.quantity`,
-    )
-    .all();
+/** A batch of the commodity at the store, expiring `days` after the test app's day; its id. */
+export function batchExpiringIn(
+  t: TestApp,
+  batch: { storeId: number; commodityId: number; batchNo: string; quantity: number },
+  days: number,
+): number {
+  return openTestBatch(t.db, { ...batch, expiresOn: addDays(t.clock.today(), days) });
 }
 
 /** Every batch holds exactly the sum of its movements: checked after each flow that may move stock. */
@@ -201,7 +205,7 @@ export async function servedRoutes(): Promise<RouteOptions[]> {
   const db = openDatabase(':memory:');
   const app = buildApp({
     db,
-    settings: { ...loadSettings({}), dbFile: ':memory:' },
+    settings: { ...loadSettings({}), dbFile: ':memory:', personalDataKeyFile: null },
     clock: manualClock('2026-03-15'),
   });
   const routes: RouteOptions[] = [];

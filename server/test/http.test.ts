@@ -9,7 +9,8 @@ import { loginDigest } from '../src/login/credentials';
 import { MAX_FAILURES } from '../src/login/throttle';
 import { seedDemoData } from '../src/seed/demoData';
 import { loadSettings, type Settings } from '../src/settings';
-import { fetchSalt, formPost, makeAppServingFiles, serviceUrl, TEST_TODAY } from './helpers';
+import { fetchSalt, formPost, loginAs, makeAppServingFiles, serviceUrl, TEST_TODAY } from './helpers';
+import { requestOf, rowOf } from './reliability/routes';
 
 const opened: { app: FastifyInstance; db: Database }[] = [];
 afterEach(async () => {
@@ -180,6 +181,7 @@ describe('log redaction', () => {
     digest: loginDigest('demo', 'district1'),
     salt: 'f00dfeedf00dfeedf00dfeedf00dfeed',
     name: 'Kamala Rani Verma',
+    fatherName: 'Suresh Chandra Verma',
     aadhaar: '987654321098',
     mobile: '9876501234',
   };
@@ -190,14 +192,25 @@ describe('log redaction', () => {
       {},
       { logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } },
     );
-    const { digest, salt, name, aadhaar, mobile } = SECRETS;
+    const { digest, salt, name, fatherName, aadhaar, mobile } = SECRETS;
     await app.inject({ url: serviceUrl('login/check', { user: 'district1', pass: digest, salt }) });
     await app.inject({
       url: serviceUrl('groundStock/stock/summary', { storeId: '1001', name, aadhaar, mobile }),
     });
     await app.inject({ url: `${serviceUrl('currentStock/storeList')}?${digest}` });
     await app.inject(formPost('login/check', { user: name, pass: digest, salt }));
-    // A failing database makes the check answer 500, which logs the request's fields.
+    // A failing database makes a save answer 500, which logs the request's fields.
+    const cookie = await loginAs(app, 'facility1');
+    const clientIssue = rowOf('POST', 'currentStock/clientIssueSave');
+    app.db.exec('DROP TABLE client_issue_lines');
+    const dispensed = await app.inject(
+      requestOf(
+        clientIssue,
+        { ...clientIssue.valid({ db: app.db, today: TEST_TODAY }), name, fatherName, aadhaar, mobile },
+        cookie,
+      ),
+    );
+    expect(dispensed.statusCode).toBe(500);
     const issued = await fetchSalt(app);
     app.db.exec('DROP TABLE login_throttles');
     const failed = await app.inject(
@@ -211,6 +224,8 @@ describe('log redaction', () => {
     expect(log).toContain('pass=[redacted]');
     expect(log).toContain('"userId":"1002"');
     expect(log).toContain('"pass":"[redacted]"');
+    expect(log).toContain('"storeId":"201"');
+    expect(log).toContain('"fatherName":"[redacted]"');
   });
 });
 

@@ -9,11 +9,11 @@ import type {
 import { addDays, financialYearStart } from '../src/dates';
 import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
 import {
+  batchExpiringIn,
   expectStockMatchesMovements,
   formPost,
   loginAs,
   makeTestApp,
-  openTestBatch,
   serviceUrl,
   type TestApp,
 } from './helpers';
@@ -29,13 +29,7 @@ let indentId: number;
 
 /** Adds a batch of test kits to a store, expiring `days` from today; returns its id. */
 function addKitBatch(storeId: number, batchNo: string, quantity: number, days: number): number {
-  return openTestBatch(t.db, {
-    storeId,
-    commodityId: KIT,
-    batchNo,
-    quantity,
-    expiresOn: addDays(t.clock.today(), days),
-  });
+  return batchExpiringIn(t, { storeId, commodityId: KIT, batchNo, quantity }, days);
 }
 
 /** PHC Biswan's approved indent for 60 kits (80 asked), raised to the district store. */

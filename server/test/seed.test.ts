@@ -193,7 +193,7 @@ describe('opening a database file', () => {
         (2, 1, 1, 'FOUND', 15, '2027-01-01', 7, 200),
         (3, 1, 1, 'EMPTY', 0, '2025-01-01', NULL, 300);
     `);
-    runMigrations(db);
+    runMigrations(db, migrations.slice(0, 2));
     expectStockMatchesMovements(db);
     expect(
       db

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { CLIENT_FIELD_LIMITS } from '../../contract/dispensing';
 import { MAX_BATCH_NO_LENGTH, MAX_REMARKS_LENGTH, MAX_VALUE_LENGTH } from '../src/http/textLimits';
 import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
 import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp } from './helpers';
+import { requestOf, rowOf } from './reliability/routes';
 import { tablesChecksum } from './reliability/tables';
 
 // Texts longer than any real one are refused; the user's own free texts with a message they can act on.
@@ -36,6 +38,13 @@ const stockRecord = (changes: Record<string, unknown>) =>
 const saveStock = (changes: Record<string, unknown>) =>
   t.app.inject(formPost('groundStock/stock/save', { data: stockRecord(changes) }, facility1));
 
+const clientIssue = rowOf('POST', 'currentStock/clientIssueSave');
+const fixture = () => ({ db: t.db, today: t.clock.today() });
+
+/** facility1 hands one unit to a client, with these fields changed. */
+const issueToClient = (changes: Record<string, string>) =>
+  t.app.inject(requestOf(clientIssue, { ...clientIssue.valid(fixture()), ...changes }, facility1));
+
 async function approvalRecord(remarks: string) {
   const listed = await t.app.inject({
     url: serviceUrl('apv/list', { userId: String(DEMO_USERS.approver1), status: '0' }),
@@ -68,19 +77,21 @@ async function approvalRecord(remarks: string) {
   });
 }
 
+/** A stock save refusal, an approval refusal or a client issue refusal naming the limit. */
+const stockRefusal = (limit: number) => ({ STATUS: 2, MSG: expect.stringContaining(`${limit}`) });
+const clientRefusal = (limit: number) => ({ status: false, msg: expect.stringContaining(`${limit}`) });
+
 describe('free texts over their maximum get the request usual refusal, and nothing is written', () => {
   test.each([
     [
       'a batch number',
       () => saveStock({ BATCH: 'B'.repeat(MAX_BATCH_NO_LENGTH + 1) }),
-      { STATUS: 2 },
-      `${MAX_BATCH_NO_LENGTH}`,
+      stockRefusal(MAX_BATCH_NO_LENGTH),
     ],
     [
       'a huge batch number',
       () => saveStock({ BATCH: 'B'.repeat(250_000) }),
-      { STATUS: 2 },
-      `${MAX_BATCH_NO_LENGTH}`,
+      stockRefusal(MAX_BATCH_NO_LENGTH),
     ],
     [
       'remarks',
@@ -88,15 +99,33 @@ describe('free texts over their maximum get the request usual refusal, and nothi
         t.app.inject(
           formPost('apv/save', { data: await approvalRecord('r'.repeat(MAX_REMARKS_LENGTH + 1)) }, approver1),
         ),
-      { STATUS: 0 },
-      `${MAX_REMARKS_LENGTH}`,
+      { STATUS: 0, MSG: expect.stringContaining(`${MAX_REMARKS_LENGTH}`) },
     ],
-  ])('%s', async (_case, send, status, limit) => {
+    [
+      "a client's name",
+      () => issueToClient({ name: 'n'.repeat(CLIENT_FIELD_LIMITS.name + 1) }),
+      clientRefusal(CLIENT_FIELD_LIMITS.name),
+    ],
+    [
+      "a client's father's or husband's name",
+      () => issueToClient({ fatherName: 'f'.repeat(CLIENT_FIELD_LIMITS.fatherName + 1) }),
+      clientRefusal(CLIENT_FIELD_LIMITS.fatherName),
+    ],
+    [
+      "a client's age",
+      () => issueToClient({ age: '1'.repeat(CLIENT_FIELD_LIMITS.age + 1) }),
+      clientRefusal(CLIENT_FIELD_LIMITS.age),
+    ],
+    [
+      "a client's Aadhaar number",
+      () => issueToClient({ aadhaar: '1'.repeat(CLIENT_FIELD_LIMITS.aadhaar + 1) }),
+      clientRefusal(CLIENT_FIELD_LIMITS.aadhaar),
+    ],
+  ])('%s', async (_case, send, refusal) => {
     const before = tablesChecksum(t.db);
     const answer = await send();
     expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toMatchObject(status);
-    expect(answer.json().MSG).toContain(limit);
+    expect(answer.json()).toEqual(refusal);
     expect(answer.body.length).toBeLessThan(300);
     expect(tablesChecksum(t.db)).toBe(before);
   });
@@ -107,6 +136,15 @@ describe('free texts over their maximum get the request usual refusal, and nothi
     expect(t.db.prepare('SELECT COUNT(*) FROM batches WHERE batch_no = ?').pluck().get(batch)).toBe(1);
     const data = await approvalRecord('r'.repeat(MAX_REMARKS_LENGTH));
     expect((await t.app.inject(formPost('apv/save', { data }, approver1))).json().STATUS).toBe(1);
+    const name = 'n'.repeat(CLIENT_FIELD_LIMITS.name);
+    const fatherName = 'f'.repeat(CLIENT_FIELD_LIMITS.fatherName);
+    expect((await issueToClient({ name, fatherName })).json().status).toBe(true);
+    expect(
+      t.db
+        .prepare('SELECT COUNT(*) FROM client_issues WHERE client_name = ? AND father_name = ?')
+        .pluck()
+        .get(name, fatherName),
+    ).toBe(1);
   });
 });
 
@@ -153,6 +191,15 @@ describe('values longer than any real one are refused with 400', () => {
         ),
     ],
     ['a quantity in a record', () => saveStock({ QTY: long })],
+    [
+      'a batch number in a client issue record',
+      () => {
+        const { selectedStock } = clientIssue.valid(fixture());
+        const [line] = JSON.parse(selectedStock ?? '[]') as { ITEM_ID: string; UNIT_ID: string }[];
+        return issueToClient({ selectedStock: JSON.stringify([{ ...line, BATCH: { [long]: 1 } }]) });
+      },
+    ],
+    ["a client's name", () => issueToClient({ name: 'n'.repeat(MAX_VALUE_LENGTH + 1) })],
   ])('%s', async (_case, send) => {
     const before = tablesChecksum(t.db);
     const answer = await send();

@@ -1,5 +1,6 @@
 import { h } from '../ui/dom';
 import { screenHeader } from '../ui/header';
+import { progressBar } from '../ui/network';
 import type { ScreenContext } from './screen';
 
 export interface FeatureFrame {
@@ -8,7 +9,10 @@ export interface FeatureFrame {
   body: HTMLElement;
 }
 
-/** Header band ("Varkona: {title}", user label, "Home") and an empty body, put into the screen root. */
+/**
+ * Header band ("Varkona: {title}", user label, "Home"), the bar that shows while a request of the
+ * screen is on its way, and an empty body, put into the screen root.
+ */
 export function featureFrame(
   context: ScreenContext,
   title: string,
@@ -16,6 +20,6 @@ export function featureFrame(
 ): FeatureFrame {
   const header = screenHeader({ title, userLabel, onHome: () => context.nav.open('MainMenuPage') });
   const body = h('div', { className: 'vk-body' });
-  context.root.append(header.element, body);
+  context.root.append(header.element, progressBar(context.activity), body);
   return { header, body };
 }

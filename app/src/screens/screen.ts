@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/types';
+import type { ScreenActivity } from '../service/activity';
 import type { ServiceClient } from '../service/client';
 import type { SessionStore } from '../session/sessionStore';
 
@@ -33,6 +34,8 @@ export interface ScreenContext {
   nav: Navigator;
   /** Service client on the base address read from the session when the screen opened. */
   service: ServiceClient;
+  /** The screen's requests in flight, as sent through `service`: the frame's bar follows it. */
+  activity: ScreenActivity;
   /** Reads a screen parameter; absent when not given or empty. */
   param(name: string): string | undefined;
   /** The screen's root element, empty when the screen starts; it carries `data-screen` once built. */

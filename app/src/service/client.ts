@@ -1,5 +1,6 @@
 import { SERVICE_ROOT, type ServiceRequest } from '../../../contract/common';
 import type { Http, HttpRequest } from '../platform/types';
+import { type RequestObserver, reachOf } from './activity';
 import type { Loose } from './readers';
 
 /** Ordered name/value pairs: the order is the order on the wire. */
@@ -54,11 +55,13 @@ export class ServiceClient {
     private readonly baseAddress: string,
     private readonly queue: HandlerQueue,
     private readonly owner: ClientOwner = ALWAYS_CURRENT,
+    /** Told when each request leaves and ends, for the waiting and connection signs. */
+    private readonly observer?: RequestObserver,
   ) {}
 
-  /** A client for another base address, sharing this one's handler queue and owner. */
+  /** A client for another base address, sharing this one's handler queue, owner and observer. */
   withBaseAddress(baseAddress: string): ServiceClient {
-    return new ServiceClient(this.http, baseAddress, this.queue, this.owner);
+    return new ServiceClient(this.http, baseAddress, this.queue, this.owner, this.observer);
   }
 
   url(path: string): string {
@@ -92,7 +95,9 @@ export class ServiceClient {
   }
 
   private async deliver<T>(request: HttpRequest, handlers: Handlers<T>): Promise<void> {
+    const ended = this.observer?.begin();
     const outcome = await this.fetchOutcome<T>(request);
+    ended?.(reachOf(outcome.ok ? 200 : outcome.status));
     await this.queue.run(async () => {
       if (!this.owner.isCurrent()) return;
       if (!outcome.ok && outcome.status === 401) {

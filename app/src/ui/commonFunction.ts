@@ -35,13 +35,13 @@ export function validateData(event: KeyboardEvent, characterClass: CharacterClas
   return false;
 }
 
-/** Guards `input` with the digit key filter. */
+/** Guards `input` with the digit key filter; a phone shows its number keypad for it. */
 export function attachDigitFilter(input: HTMLInputElement): void {
   input.addEventListener('keydown', (event) => void validateNumber(event));
   attachDigitInputGuard(input);
 }
 
-/** Guards `input` with the character-class key filter for digits (class 5). */
+/** Guards `input` with the character-class key filter for digits (class 5); a phone shows its number keypad for it. */
 export function attachDigitClassFilter(input: HTMLInputElement): void {
   input.addEventListener('keypress', (event) => void validateData(event, 5));
   attachDigitInputGuard(input);
@@ -55,6 +55,8 @@ export function attachDigitClassFilter(input: HTMLInputElement): void {
  * left as it was.
  */
 function attachDigitInputGuard(input: HTMLInputElement): void {
+  // The field stays an ordinary text field; only the on-screen keyboard changes (a keypad chosen already stays).
+  if (!input.hasAttribute('inputmode')) input.setAttribute('inputmode', 'numeric');
   let before: string | undefined;
   let inserting = false;
   input.addEventListener('beforeinput', (event) => {

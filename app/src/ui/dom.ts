@@ -21,8 +21,7 @@ export function h<K extends keyof HTMLElementTagNameMap>(
     } else if (name === 'className') {
       element.className = String(value);
     } else if (name === 'style') {
-      // Through the style object, not the attribute: the page's content policy refuses inline style attributes.
-      element.style.cssText = String(value);
+      applyStyle(element, String(value));
     } else if (value === true) {
       element.setAttribute(name, '');
     } else {
@@ -48,4 +47,16 @@ export function clear(element: Node): void {
 /** Shows or hides a panel; a hidden panel keeps its contents. */
 export function setShown(element: HTMLElement, shown: boolean): void {
   element.hidden = !shown;
+}
+
+/**
+ * Sets "name: value; ..." declarations one by one through the style object: a strict content
+ * security policy refuses style attributes, but not properties set from a script of the app.
+ */
+function applyStyle(element: HTMLElement, declarations: string): void {
+  for (const declaration of declarations.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    element.style.setProperty(declaration.slice(0, colon).trim(), declaration.slice(colon + 1).trim());
+  }
 }

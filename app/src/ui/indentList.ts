@@ -3,7 +3,7 @@
 import type { IndentItemAnswer } from '../../../contract/indent';
 import { type Loose, list, text } from '../service/readers';
 import { h } from './dom';
-import { STATUS_TEXT_COLOUR, statusColour } from './statusColours';
+import { colouredRow, statusColours } from './statusColours';
 
 /** One indent or issue as the list keeps it. */
 export interface ListedRecord {
@@ -29,11 +29,6 @@ export function itemSummary(heading: string, items: Loose<IndentItemAnswer[]>): 
   return summary;
 }
 
-/** The inline style of a row drawn in a status colour; none without a colour. */
-export function colouredStyle(background: string | undefined): string | undefined {
-  return background ? `background-color: ${background}; color: ${STATUS_TEXT_COLOUR}` : undefined;
-}
-
 /** A row of one cell across the table, for waiting and empty-list texts. */
 export function messageRow(message: string): HTMLTableRowElement {
   return h('tr', {}, h('td', { colspan: 2, className: 'vk-indent-message' }, message));
@@ -49,12 +44,12 @@ export function recordRows(
   onNumberTap: () => void,
 ): HTMLTableRowElement[] {
   const rows: HTMLTableRowElement[] = [];
-  const background = statusColour(record.status);
-  if (background) {
+  const colours = statusColours(record.status);
+  if (colours) {
     rows.push(
       h(
         'tr',
-        { className: 'vk-indent-head', style: colouredStyle(background) },
+        colouredRow('vk-indent-head', colours),
         h(
           'td',
           {},

@@ -52,6 +52,7 @@ export function storeSelection(options: StoreSelectionOptions): StoreSelection {
       getStores(options.service, options.userId, {
         stores: async (stores) => {
           refillIdNames(chooser.select, stores);
+          chooser.showFullName();
           await load.onStores?.(stores);
         },
         empty: () => options.alert(STORE_LIST_EMPTY),

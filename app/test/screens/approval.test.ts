@@ -216,17 +216,26 @@ describe('approval detail', () => {
     expect(approvedBox(app, 'Iron & <b>Folic</b> Acid').value).toBe('');
   });
 
-  test('the request rows and the table, headings included, appear only with the detail answer', async () => {
+  test('the request rows, the table (headings included) and "Approve" / "Reject" come to life only with the detail answer', async () => {
     const platform = createTestPlatform();
     const app = await mountScreen('ApprovalPageDetail', { platform, params: PARAMS });
     expect(app.platform.http.last('apv/detail').settled).toBe(false);
     expect(within(app.host).queryByRole('table')).toBeNull();
     expect(queryByText(app.host, 'Raising Store')).toBeNull();
-    expect(getByRole(app.host, 'button', { name: 'Back' })).toBeTruthy();
+    // Only "Back" acts before the lines are drawn.
+    const decisions = () =>
+      ['Approve', 'Reject'].map(
+        (name) => (getByRole(app.host, 'button', { name }) as HTMLButtonElement).disabled,
+      );
+    expect(decisions()).toEqual([true, true]);
+    await user().click(getByRole(app.host, 'button', { name: 'Approve' }));
+    expect(app.platform.boxes.shown).toEqual([]);
+    expect((getByRole(app.host, 'button', { name: 'Back' }) as HTMLButtonElement).disabled).toBe(false);
     app.platform.http.last('apv/detail').respond(ITEMS);
     await app.settle();
     expect(getAllByRole(getByRole(app.host, 'table'), 'row')).toHaveLength(3);
     expect(getByText(app.host, 'Raising Store')).toBeTruthy();
+    expect(decisions()).toEqual([false, false]);
   });
 
   test('the approved-quantity box takes digits only', async () => {

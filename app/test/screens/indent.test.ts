@@ -184,7 +184,7 @@ describe('indent list', () => {
     ]);
     const header = getByRole(page.host, 'button', { name: '7' }).closest('tr')!;
     expect(header.style.backgroundColor).toBe('rgb(255, 116, 140)');
-    expect(header.style.color).toBe('rgb(255, 255, 255)');
+    expect(header.style.color).toBe('rgb(29, 35, 41)');
     const completed = getByRole(page.host, 'button', { name: '4' }).closest('tr')!;
     expect(completed.style.backgroundColor).toBe('rgb(34, 95, 19)');
     expect(queryByRole(page.host, 'button', { name: '6' })).toBeNull();
@@ -351,6 +351,37 @@ describe('parent stores and items', () => {
     await page.click('Change');
     expect(page.visiblePanels()).toEqual(['Raise indent']);
     expect((getByLabelText(page.host, 'Parent Store') as HTMLSelectElement).options).toHaveLength(2);
+  });
+});
+
+describe('searching the items', () => {
+  test('typing narrows the rows by name in any letter case; hidden boxes keep their text and are still sent', async () => {
+    const page = await openIndentPage();
+    await openItems(page);
+    const search = getByRole(page.host, 'searchbox', { name: 'Search commodities' });
+    const shown = () =>
+      [...page.panel('Indent items').querySelectorAll<HTMLTableRowElement>('tbody tr')]
+        .filter((row) => !row.hidden)
+        .map((row) => row.cells[0]?.textContent);
+    await page.setBox('Condom', '9');
+    await page.user.type(search, 'ALB');
+    expect(shown()).toEqual(['Item', 'Albendazole', 'Stock on Date:120 Tablet']);
+    await page.user.clear(search);
+    await page.user.type(search, 'zz');
+    expect(shown()).toEqual(['Item']);
+    expect(page.panel('Indent items').textContent).toContain('No commodity matches "zz".');
+    await page.user.clear(search);
+    // Heading, the two rows of each named commodity, and the stock row of the unflagged one.
+    expect(shown()).toHaveLength(1 + 2 + 2 + 2 + 1);
+
+    await page.user.type(search, 'alb');
+    expect(page.box('Condom').value).toBe('9');
+    page.http.on('currentStock/finYear', '2025').on('currentStock/indentSave', [{ MSG: 'done' }]);
+    await page.click('Raise Indent');
+    expect(JSON.parse(page.http.last('currentStock/indentSave').field('itemBrandId') ?? '')).toEqual([
+      { ID: 11, QTY: '40' },
+      { ID: 'B12', QTY: '9' },
+    ]);
   });
 });
 

@@ -62,6 +62,19 @@ describe('indent records and status list', () => {
   });
 });
 
+/** WCAG contrast ratio of two "#RRGGBB" colours. */
+function contrastRatio(first: string, second: string): number {
+  const luminance = (hex: string) => {
+    const [r = 0, g = 0, b = 0] = [1, 3, 5].map((at) => {
+      const channel = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
 describe('status colours', () => {
   test.each([
     ['Approval Pending', '#FF748C'],
@@ -77,6 +90,14 @@ describe('status colours', () => {
   ])('%j has background %j', (status, background) => {
     expect(statusColour(status)).toBe(background);
   });
+
+  test.each(STATUS_COLOURS.map((entry) => [entry.status, entry] as const))(
+    '%s: its text reaches WCAG AA contrast on its background, at the size it is drawn',
+    (_, entry) => {
+      // AA asks 4.5:1 of body text and 3:1 of large (bold from 14pt) text.
+      expect(contrastRatio(entry.text, entry.background)).toBeGreaterThanOrEqual(entry.large ? 3 : 4.5);
+    },
+  );
 
   test('the table holds exactly the five stages', () => {
     expect(STATUS_COLOURS.map((entry) => entry.status)).toEqual([

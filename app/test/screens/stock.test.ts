@@ -204,12 +204,39 @@ describe('stock summary', () => {
   });
 });
 
+describe('searching the commodities', () => {
+  const names = (host: HTMLElement) => tiles(host).map((tile) => tile.querySelector('strong')?.textContent);
+
+  test('typing narrows the tiles by name in any letter case, a new list is narrowed too, and clearing shows all', async () => {
+    const { app, host, user } = await openStock({
+      '11': [
+        { CAN_ADD: true },
+        stockItem(),
+        stockItem({ ID: '502', NAME: 'Zinc 20 mg' }),
+        stockItem({ ID: '503', NAME: 'Zinc Oxide Ointment' }),
+      ],
+      '12': [{ CAN_ADD: true }, stockItem({ ID: '504', NAME: 'ORS zinc kit' }), stockItem()],
+    });
+    const search = getByRole(host, 'searchbox', { name: 'Search commodities' });
+    await user.type(search, ' ZINC ');
+    expect(names(host)).toEqual(['Zinc 20 mg', 'Zinc Oxide Ointment']);
+    await user.selectOptions(getByRole(host, 'combobox', { name: 'Store' }), '12');
+    await app.settle();
+    expect(names(host)).toEqual(['ORS zinc kit']);
+    await user.clear(search);
+    expect(names(host)).toEqual(['ORS zinc kit', 'Paracetamol 500 mg']);
+  });
+});
+
 describe('batch dialog and back key', () => {
   test('a tile opens its batches; after the close control the back key first only clears the flag', async () => {
     const { app, host, user } = await openStock();
     await user.click(tiles(host)[0]!);
     const dialog = getByRole(host, 'dialog', { name: 'Batch Detail(s)' });
     expect(dialog.style.width).toBe('360px');
+    // It names the commodity, and its grid can be scrolled from the keyboard.
+    expect(within(dialog).getByText('Paracetamol 500 mg')).toBeTruthy();
+    expect(within(dialog).getByRole('region', { name: 'Batches of Paracetamol 500 mg' }).tabIndex).toBe(0);
     const rows = within(dialog)
       .getAllByRole('row')
       .map((row) => Array.from(row.querySelectorAll('th, td')).map((cell) => cell.textContent));

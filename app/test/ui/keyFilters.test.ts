@@ -188,6 +188,23 @@ describe.each([
   });
 });
 
+describe('the keypad of a filtered field', () => {
+  test.each([
+    ['digit filter', attachDigitFilter],
+    ['digit class filter', attachDigitClassFilter],
+  ])(
+    'the %s asks for the number keypad on a plain text field, and leaves a chosen keypad alone',
+    (_, attach) => {
+      const plain = field(attach);
+      expect([plain.type, plain.getAttribute('inputmode')]).toEqual(['text', 'numeric']);
+      const telephone = document.createElement('input');
+      telephone.setAttribute('inputmode', 'tel');
+      attach(telephone);
+      expect(telephone.getAttribute('inputmode')).toBe('tel');
+    },
+  );
+});
+
 describe('stripInsertedNonDigits (text that arrives without key events)', () => {
   test.each([
     ['digits typed', '12', '123', undefined],

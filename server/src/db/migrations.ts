@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { clientIdentityMigration } from './clientIdentityMigration';
 
 export interface Migration {
   version: number;
@@ -287,6 +288,7 @@ export const migrations: readonly Migration[] = [
   { version: 1, name: 'domain schema', sql: domainSchema },
   { version: 2, name: 'stock movements', sql: stockMovements },
   { version: 3, name: 'login hardening', sql: loginHardening },
+  clientIdentityMigration,
 ];
 
 /** Applies the migrations the database has not recorded yet, each in its own transaction. */

@@ -179,8 +179,12 @@ export interface ClientIssueRow {
   father_name: string;
   age: string;
   gender: Gender;
-  aadhaar: string;
-  mobile: string;
+  /** Last four digits of a full-length Aadhaar number, else empty; the number itself is never kept. */
+  aadhaar_tail: string;
+  /** Keyed digest (HMAC-SHA256, hex) of the Aadhaar number, empty when none was given. */
+  aadhaar_digest: string;
+  mobile_tail: string;
+  mobile_digest: string;
   issued_by: number | null;
   issued_at: number;
 }

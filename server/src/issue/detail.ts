@@ -1,31 +1,9 @@
 import type { Database } from '../db/open';
-import { type UsableBatch, usableBatches, usableTotals } from '../stock/batches';
+import { type BatchPool, batchPools, usableBatches, usableTotals } from '../stock/batches';
 import type { IndentLineToIssue } from './repository';
 import { indentLinesToIssue } from './repository';
 
 // What an indent asks for and what the issuing store can send it from. Runs inside the caller's transaction.
-
-/**
- * Usable batches that share a batch number, earliest expiry first. The app names a batch by its number
- * alone, so batches of one number (received with different expiry dates) are offered, and issued, as one.
- */
-export interface BatchPool {
-  batchNo: string;
-  /** Earliest expiry first; the first gives the dates shown. */
-  batches: UsableBatch[];
-  available: number;
-}
-
-export function batchPools(batches: readonly UsableBatch[]): BatchPool[] {
-  const pools = new Map<string, BatchPool>();
-  for (const batch of batches) {
-    const pool = pools.get(batch.batchNo) ?? { batchNo: batch.batchNo, batches: [], available: 0 };
-    pool.batches.push(batch);
-    pool.available += batch.quantity;
-    pools.set(batch.batchNo, pool);
-  }
-  return [...pools.values()];
-}
 
 export interface LineDetail extends IndentLineToIssue {
   /** Approved less issued, never below 0. */

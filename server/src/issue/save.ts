@@ -2,8 +2,8 @@ import type { Database } from '../db/open';
 import type { IndentRow } from '../db/types';
 import { parseQuantity } from '../http/quantity';
 import { moveIndentStatus } from '../indent/status';
-import { takeFromBatch } from '../stock/batches';
-import { type BatchPool, indentDetail, type LineDetail } from './detail';
+import { type BatchTake, takeFromBatch, takesFromPool } from '../stock/batches';
+import { indentDetail, type LineDetail } from './detail';
 import { insertIssue, insertIssueLine } from './repository';
 import type { RecordItem } from './saveRecord';
 
@@ -22,31 +22,12 @@ export interface IssueRequest {
 
 export type IssueOutcome = { saved: true; issueNo: number } | { saved: false; reason: string };
 
-/** A quantity to take out of one batch row. */
-interface Take {
-  batchId: number;
-  quantity: number;
-}
-
 const refused = (reason: string): IssueOutcome => ({ saved: false, reason });
 
-/** Splits a quantity over a pool's batches, earliest expiry first. */
-function takesFrom(pool: BatchPool, quantity: number): Take[] {
-  const takes: Take[] = [];
-  let left = quantity;
-  for (const batch of pool.batches) {
-    if (left === 0) break;
-    const taken = Math.min(left, batch.quantity);
-    takes.push({ batchId: batch.id, quantity: taken });
-    left -= taken;
-  }
-  return takes;
-}
-
 /** The takes for one commodity of the record, or the reason it cannot be issued. */
-function commodityTakes(line: LineDetail, item: RecordItem): { takes: Take[]; total: number } | string {
+function commodityTakes(line: LineDetail, item: RecordItem): { takes: BatchTake[]; total: number } | string {
   const seen = new Set<string>();
-  const takes: Take[] = [];
+  const takes: BatchTake[] = [];
   let total = 0;
   for (const batch of item.batches) {
     const where = `batch ${batch.batchNo} of ${line.name}`;
@@ -62,7 +43,7 @@ function commodityTakes(line: LineDetail, item: RecordItem): { takes: Take[]; to
     if (quantity > pool.available) {
       return `Issue not saved: ${where} holds only ${pool.available}, less than the ${quantity} entered.`;
     }
-    takes.push(...takesFrom(pool, quantity));
+    takes.push(...takesFromPool(pool, quantity));
     total += quantity;
   }
   if (total > line.toIssue) {
@@ -90,7 +71,7 @@ export function saveIssue(db: Database, request: IssueRequest): IssueOutcome {
   const lines = indentDetail(db, indent, request.today);
   const byCommodity = new Map(lines.map((line) => [String(line.commodityId), line]));
   const issuedNow = new Map<number, number>();
-  const takes: Take[] = [];
+  const takes: BatchTake[] = [];
   for (const item of request.items) {
     const line = byCommodity.get(item.commodity.trim());
     if (!line)

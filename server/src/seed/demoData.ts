@@ -1,5 +1,7 @@
+import { STOCK_UPDATE_CLIENT_NAME } from '../../../contract/dispensing';
 import { addDays, addMonths, financialYearStart } from '../dates';
 import type { Database } from '../db/open';
+import { PROTECTED_NUMBER_COLUMNS, protectedNumberValues } from '../db/personalNumbers';
 import { writeTransaction } from '../db/transaction';
 import type { IndentStatus, StoreLevel } from '../db/types';
 import { loginDigest, makeCredential } from '../login/credentials';
@@ -203,9 +205,6 @@ function issuedFromDemoStock(storeId: number, commodityId: number): number {
     .flat()
     .reduce((total, [id, quantity]) => (id === commodityId ? total + quantity : total), 0);
 }
-
-/** The fixed client name under which stock updates are recorded as consumption. */
-export const STOCK_UPDATE_CLIENT = 'Update Via Mobile App';
 
 /** A small deterministic generator, so that every seed gives the same demo data. */
 function randomSequence(seed: number): () => number {
@@ -421,9 +420,10 @@ class DemoSeeder {
   /** Six months of client issues and monthly stock updates at every facility, the basis of indent proposals. */
   private insertConsumption(): void {
     const issue = this.db.prepare(
-      `INSERT INTO client_issues (store_id, issue_date, client_name, father_name, age, gender, aadhaar, mobile,
-                                  issued_by, issued_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO client_issues (store_id, issue_date, client_name, father_name, age, gender,
+                                  ${PROTECTED_NUMBER_COLUMNS}, issued_by, issued_at)
+       VALUES (@storeId, @issueDate, @name, @fatherName, @age, @gender,
+               ${protectedNumberValues('@aadhaar', '@mobile')}, @issuedBy, @at)`,
     );
     const line = this.db.prepare(
       'INSERT INTO client_issue_lines (client_issue_id, batch_id, quantity) VALUES (?, ?, ?)',
@@ -447,34 +447,34 @@ class DemoSeeder {
               Math.round((commodity.monthlyUse / 2) * (0.8 + this.random() * 0.4)),
             );
             const withMobile = commodity.id === DUVELO_IM || clientIndex % 3 === 0;
-            const result = issue.run(
-              store.id,
-              addDays(monthStart, part === 0 ? this.between(0, 13) : this.between(14, 27)),
-              client.name,
-              client.father,
-              String(this.between(18, 60)),
-              client.gender,
-              clientIndex % 4 === 0 ? String(400_000_000_000 + this.between(0, 99_999_999)) : '',
-              withMobile ? `9${String(this.between(100_000_000, 999_999_999))}` : '',
+            const result = issue.run({
+              storeId: store.id,
+              issueDate: addDays(monthStart, part === 0 ? this.between(0, 13) : this.between(14, 27)),
+              name: client.name,
+              fatherName: client.father,
+              age: String(this.between(18, 60)),
+              gender: client.gender,
+              aadhaar: clientIndex % 4 === 0 ? String(400_000_000_000 + this.between(0, 99_999_999)) : '',
+              mobile: withMobile ? `9${String(this.between(100_000_000, 999_999_999))}` : '',
               issuedBy,
-              this.options.now,
-            );
+              at: this.options.now,
+            });
             line.run(result.lastInsertRowid, batch.id, quantity);
           }
         }
         // The month's stock update: what was found used when the shelf was counted.
-        const update = issue.run(
-          store.id,
-          addDays(monthStart, 28),
-          STOCK_UPDATE_CLIENT,
-          '',
-          '',
-          1,
-          '',
-          '',
+        const update = issue.run({
+          storeId: store.id,
+          issueDate: addDays(monthStart, 28),
+          name: STOCK_UPDATE_CLIENT_NAME,
+          fatherName: '',
+          age: '',
+          gender: 1,
+          aadhaar: '',
+          mobile: '',
           issuedBy,
-          this.options.now,
-        );
+          at: this.options.now,
+        });
         for (const commodity of COMMODITIES.slice(0, 5)) {
           const batch = this.latestBatch(store.id, commodity.id);
           if (batch)

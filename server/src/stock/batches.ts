@@ -105,6 +105,48 @@ export function usableTotals(db: Database, storeId: number, today: string): Map<
   return new Map(rows.map((row) => [row.commodityId, row.total]));
 }
 
+/**
+ * Usable batches that share a batch number, earliest expiry first. The app names a batch by its number
+ * alone, so batches of one number (received with different expiry dates) are offered, and taken, as one.
+ */
+export interface BatchPool {
+  batchNo: string;
+  /** Earliest expiry first; the first gives the dates shown. */
+  batches: UsableBatch[];
+  available: number;
+}
+
+/** Groups usable batches (earliest expiry first) by batch number, in the order of each number's first batch. */
+export function batchPools(batches: readonly UsableBatch[]): BatchPool[] {
+  const pools = new Map<string, BatchPool>();
+  for (const batch of batches) {
+    const pool = pools.get(batch.batchNo) ?? { batchNo: batch.batchNo, batches: [], available: 0 };
+    pool.batches.push(batch);
+    pool.available += batch.quantity;
+    pools.set(batch.batchNo, pool);
+  }
+  return [...pools.values()];
+}
+
+/** A quantity to take out of one batch row. */
+export interface BatchTake {
+  batchId: number;
+  quantity: number;
+}
+
+/** Splits a quantity over a pool's batches, earliest expiry first. */
+export function takesFromPool(pool: BatchPool, quantity: number): BatchTake[] {
+  const takes: BatchTake[] = [];
+  let left = quantity;
+  for (const batch of pool.batches) {
+    if (left === 0) break;
+    const taken = Math.min(left, batch.quantity);
+    takes.push({ batchId: batch.id, quantity: taken });
+    left -= taken;
+  }
+  return takes;
+}
+
 export function findBatch(db: Database, batchId: number): BatchRow | undefined {
   return db.prepare<[number], BatchRow>('SELECT * FROM batches WHERE id = ?').get(batchId);
 }

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import DatabaseConstructor from 'better-sqlite3';
 import { DEMO_STORES } from '../../src/seed/demoData';
-import { batchesOffTheirMovements, temporaryFolder } from '../helpers';
+import { batchesOffTheirMovements } from '../../src/stock/stockBook';
+import { temporaryFolder } from '../helpers';
 import { postForm, signInOverHttp, startServiceProcess } from './serviceProcess';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 8);

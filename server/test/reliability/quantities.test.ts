@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ActiveStockAnswer } from '../../../contract/dispensing';
 import type { ItemDetailAnswer } from '../../../contract/indent';
 import type { SummaryItemAnswer } from '../../../contract/stock';
 import { MAX_QUANTITY } from '../../src/http/quantity';
@@ -58,7 +59,7 @@ describe('stock sums stay exact', () => {
     expect(tables.unchanged()).toBe(true);
   });
 
-  test('a thousand and more saves of the largest quantity leave the summary and the indent screen answering, exactly', async () => {
+  test('a thousand and more saves of the largest quantity leave the summary, the indent screen and the dispensing list answering, exactly', async () => {
     const SAVES = 1_100;
     for (let index = 0; index < SAVES; index += 1) {
       expect((await save(String(MAX_QUANTITY), `MAX-${index}`)).json().STATUS).toBe(0);
@@ -75,5 +76,12 @@ describe('stock sums stay exact', () => {
     expect(detail.statusCode).toBe(200);
     const line = detail.json<ItemDetailAnswer[]>().find((entry) => entry.ID === COMMODITY);
     expect(line?.STK_IN_HAND).toBe(SAVES * MAX_QUANTITY);
+
+    const active = await get('currentStock/stockList/active', { storeId: STORE });
+    expect(active.statusCode).toBe(200);
+    const batches = active.json<ActiveStockAnswer>().find((entry) => entry.ID === COMMODITY)?.BATCH ?? [];
+    const saved = batches.filter((batch) => batch.B_NO.startsWith('MAX-'));
+    expect(saved).toHaveLength(SAVES);
+    expect(saved.every((batch) => batch.QTY === MAX_QUANTITY)).toBe(true);
   });
 });

@@ -3,6 +3,8 @@
 // a test checks that every route the service registers has one, so a new request gets its row.
 
 import type { InjectOptions } from 'fastify';
+import { MOBILE_REQUIRED_COMMODITY_ID } from '../../../contract/dispensing';
+import { toAppDate } from '../../src/dates';
 import type { Database } from '../../src/db/open';
 import { financialYearOf } from '../../src/indent/repository';
 import { loginDigest } from '../../src/login/credentials';
@@ -244,6 +246,38 @@ function consignmentDetail(db: Database, receivingStoreId: number): Params {
   };
 }
 
+/** facility1 hands one unit of CHC Mahmudabad's earliest usable batch to a client, as the app sends it. */
+function clientIssue({ db, today }: Fixture): Params {
+  const batch = db
+    .prepare(
+      `SELECT b.batch_no, b.commodity_id, c.unit_id FROM batches b JOIN commodities c ON c.id = b.commodity_id
+       WHERE b.store_id = ? AND b.quantity > 0 AND b.expires_on >= ? AND b.commodity_id <> ?
+       ORDER BY b.expires_on, b.batch_no LIMIT 1`,
+    )
+    .get(S.mahmudabadChc, today, Number(MOBILE_REQUIRED_COMMODITY_ID)) as
+    | { batch_no: string; commodity_id: number; unit_id: number }
+    | undefined;
+  if (!batch) throw new Error('CHC Mahmudabad holds no usable batch to hand out');
+  return {
+    selectedStock: JSON.stringify([
+      { ITEM_ID: String(batch.commodity_id), UNIT_ID: String(batch.unit_id), BATCH: { [batch.batch_no]: 1 } },
+    ]),
+    storeId: String(S.mahmudabadChc),
+    issueDate: toAppDate(today),
+    name: 'Kamala Devi',
+    age: '34',
+    gender: '2',
+    fatherName: 'Ramesh Yadav',
+    aadhaar: '987654321098',
+    mobile: '9876501234',
+    userId: String(DEMO_USERS.facility1),
+  };
+}
+
+/** A `ClientIssueResult` that is a refusal saying this. */
+const clientIssueRefused = (text: string) => (body: unknown) =>
+  (body as { status?: unknown }).status === false && String((body as { msg?: unknown }).msg).includes(text);
+
 const storeQuery = (path: string): RouteRow => ({
   method: 'GET',
   path,
@@ -441,6 +475,32 @@ export const ROUTES: readonly RouteRow[] = [
       { case: "a store not the user's", as: 'approver1', answer: 403 },
     ],
     taken: saveStatus(1),
+  },
+  storeQuery('currentStock/stockList/active'),
+  {
+    method: 'POST',
+    path: 'currentStock/clientIssueSave',
+    user: 'facility1',
+    valid: clientIssue,
+    refusals: [
+      {
+        case: "a store not the user's",
+        params: (fixture) => ({ ...clientIssue(fixture), storeId: OTHER_DISTRICT_STORE }),
+        answer: clientIssueRefused('not one of your stores'),
+      },
+      {
+        case: "a store not the user's",
+        as: 'district1',
+        params: (fixture) => ({ ...clientIssue(fixture), userId: String(DEMO_USERS.district1) }),
+        answer: clientIssueRefused('not one of your stores'),
+      },
+      {
+        case: 'another user',
+        params: (fixture) => ({ ...clientIssue(fixture), userId: OTHER_USER }),
+        answer: 403,
+      },
+    ],
+    taken: (body) => (body as { status?: unknown }).status === true,
   },
   {
     method: 'GET',

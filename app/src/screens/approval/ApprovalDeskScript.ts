@@ -93,6 +93,9 @@ export function createApprovalPageDetail(context: ScreenContext): Screen {
           rows = shownItems(answer).map((item) => ({ item, ...itemRow(item) }));
           view.tableBody.replaceChildren(...rows.map(({ row }) => row));
           setShown(view.tableFrame, true);
+          // Deciding before the lines are drawn would send a request without its items.
+          view.approveButton.disabled = false;
+          view.rejectButton.disabled = false;
         },
       },
     );

@@ -62,8 +62,13 @@ export function buildDetailView() {
     className: 'vk-approval-table',
     columns: COLUMNS,
   });
-  const approveButton = h('button', { type: 'button', className: 'vk-button vk-primary' }, 'Approve');
-  const rejectButton = h('button', { type: 'button', className: 'vk-button' }, 'Reject');
+  // Usable once the request's lines have been drawn; "Back" works at once.
+  const approveButton = h(
+    'button',
+    { type: 'button', className: 'vk-button vk-primary', disabled: true },
+    'Approve',
+  );
+  const rejectButton = h('button', { type: 'button', className: 'vk-button', disabled: true }, 'Reject');
   const backButton = h('button', { type: 'button', className: 'vk-button' }, 'Back');
   const element = h(
     'div',

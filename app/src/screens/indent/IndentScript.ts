@@ -2,9 +2,10 @@ import '../../ui/indentList.css';
 import './indent.css';
 import { finYear, indentList, indentSave, itemDetail } from '../../../../contract/indent';
 import { parentStoreList } from '../../../../contract/stores';
-import { list } from '../../service/readers';
+import { list, text } from '../../service/readers';
 import { clear, setShown } from '../../ui/dom';
 import { messageRow } from '../../ui/indentList';
+import type { SearchEntry } from '../../ui/listSearch';
 import { refillIdNames, refillSelect } from '../../ui/select';
 import { type ChosenStore, chosenEntry, storeSelection } from '../../ui/storeSelection';
 import { featureFrame } from '../frame';
@@ -175,11 +176,14 @@ export function createIndentPage(context: ScreenContext): Screen {
     itemsPanel.statusLabel.textContent = MESSAGES.enterQuantities;
     itemsPanel.note.textContent = MESSAGES.blockedNote;
     itemsPanel.table.append(itemHeaderRow());
+    const entries: SearchEntry[] = [];
     items = list.map((item) => {
       const drawn = itemRows(item, () => void noIndentAlert(item));
       itemsPanel.table.append(...drawn.rows);
+      entries.push({ name: text(item.NAME), elements: drawn.rows });
       return { item, box: drawn.box };
     });
+    itemsPanel.search.setEntries(entries);
   }
 
   function getIndentItems(): void {

@@ -2,9 +2,10 @@
 import { text } from '../../service/readers';
 import { h } from '../../ui/dom';
 import { labelledField } from '../../ui/field';
-import { colouredStyle, type RecordLabels, recordRows, recordTable } from '../../ui/indentList';
+import { type RecordLabels, recordRows, recordTable } from '../../ui/indentList';
+import { listSearch } from '../../ui/listSearch';
 import { quantityBox } from '../../ui/quantityBox';
-import { statusColour } from '../../ui/statusColours';
+import { colouredRow, type StatusColour, statusColours } from '../../ui/statusColours';
 import { storeLabelPanel } from '../../ui/storeChooser';
 import { type IndentItem, type IndentRecord, type ItemRowKind, itemRowKind, MESSAGES } from './indentRules';
 
@@ -70,6 +71,7 @@ export function buildItemsPanel(onChange: () => void) {
   const storeLabel = h('p', { className: 'vk-store-label' }, 'Store: ');
   const parentPanel = storeLabelPanel({ caption: 'Parent', onChange });
   const statusLabel = h('p', { className: 'vk-indent-status', role: 'status' }, MESSAGES.waitingForItems);
+  const search = listSearch('Search commodities');
   const table = recordTable('vk-indent-items');
   const note = h('p', { className: 'vk-indent-note' });
   const submitButton = button('Raise Indent', true);
@@ -79,11 +81,12 @@ export function buildItemsPanel(onChange: () => void) {
     storeLabel,
     parentPanel.element,
     statusLabel,
+    search.element,
     table.element,
     note,
     h('div', { className: 'vk-button-bar' }, submitButton),
   );
-  return { element, storeLabel, parentPanel, statusLabel, table: table.body, note, submitButton };
+  return { element, storeLabel, parentPanel, statusLabel, search, table: table.body, note, submitButton };
 }
 
 const INDENT_LABELS: RecordLabels = { date: 'Indent Date: ', store: 'Issuing Store: ' };
@@ -97,9 +100,9 @@ export function itemHeaderRow(): HTMLTableRowElement {
   return h('tr', {}, h('th', { scope: 'col' }, 'Item'), h('th', { scope: 'col' }, 'Quantity'));
 }
 
-const ROW_COLOURS: Readonly<Record<Exclude<ItemRowKind, 'none'>, string | undefined>> = {
-  blocked: statusColour('Rejected'),
-  open: statusColour('Issue Pending'),
+const ROW_COLOURS: Readonly<Record<Exclude<ItemRowKind, 'none'>, StatusColour | undefined>> = {
+  blocked: statusColours('Rejected'),
+  open: statusColours('Issue Pending'),
 };
 
 export interface DrawnItem {
@@ -129,7 +132,7 @@ export function itemRows(item: IndentItem, onBlockedTap: () => void): DrawnItem 
     rows.push(
       h(
         'tr',
-        { className: `vk-indent-item vk-indent-${kind}`, style: colouredStyle(ROW_COLOURS[kind]) },
+        colouredRow(`vk-indent-item vk-indent-${kind}`, ROW_COLOURS[kind]),
         h('td', {}, name),
         h('td', { className: 'vk-indent-quantity' }, box),
       ),

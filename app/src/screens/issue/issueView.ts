@@ -2,9 +2,9 @@
 import { text } from '../../service/readers';
 import { h } from '../../ui/dom';
 import { labelledField } from '../../ui/field';
-import { colouredStyle, type RecordLabels, recordRows, recordTable } from '../../ui/indentList';
+import { type RecordLabels, recordRows, recordTable } from '../../ui/indentList';
 import { quantityBox } from '../../ui/quantityBox';
-import { statusColour } from '../../ui/statusColours';
+import { colouredRow, statusColour, statusColours } from '../../ui/statusColours';
 import { storeLabelPanel } from '../../ui/storeChooser';
 import {
   batchesOf,
@@ -16,8 +16,8 @@ import {
 } from './issueRules';
 
 // The header colours of the issue lists: an indent waiting to be issued, a commodity short of stock.
-const WAITING = statusColour('Issue Pending');
-const SHORT = statusColour('Rejected');
+const WAITING = statusColours('Issue Pending');
+const SHORT = statusColours('Rejected');
 const PARTIAL_TEXT = statusColour('Completed');
 
 function button(label: string, primary = false, onclick?: () => void): HTMLButtonElement {
@@ -105,7 +105,7 @@ export function indentToIssueRows(
   const rows = [
     h(
       'tr',
-      { className: 'vk-indent-head', style: colouredStyle(WAITING) },
+      colouredRow('vk-indent-head', WAITING),
       h(
         'td',
         {},
@@ -148,7 +148,7 @@ export function commodityRows(item: DetailItem): DrawnCommodity {
   const rows = [
     h(
       'tr',
-      { className: 'vk-issue-item', style: colouredStyle(isShortOfStock(item) ? SHORT : WAITING) },
+      colouredRow('vk-issue-item', isShortOfStock(item) ? SHORT : WAITING),
       h('td', { className: 'vk-issue-name' }, name),
       h('td', { className: 'vk-issue-indented' }, `Ind Qty: ${text(item.IND_QTY)}`),
     ),

@@ -3,6 +3,7 @@ import { itemList, manufacturerList, save as saveBatch, summary } from '../../..
 import { list, text } from '../../service/readers';
 import { type DialogHandle, openDialog } from '../../ui/dialog';
 import { clear, setShown } from '../../ui/dom';
+import type { SearchEntry } from '../../ui/listSearch';
 import { refillIdNames, selectedText } from '../../ui/select';
 import { storeLabelPanel } from '../../ui/storeChooser';
 import { storeSelection } from '../../ui/storeSelection';
@@ -47,7 +48,7 @@ export function createGroundStockPage(context: ScreenContext): Screen {
   frame.body.append(
     stores.element,
     label.element,
-    commodityList,
+    commodityList.element,
     entry.commodityPanel,
     entry.form,
     entry.buttonBar,
@@ -63,7 +64,13 @@ export function createGroundStockPage(context: ScreenContext): Screen {
   let summaryRequests = 0;
 
   function showStoreChangeDiv(): void {
-    for (const panel of [commodityList, label.element, entry.commodityPanel, entry.buttonBar, entry.form])
+    for (const panel of [
+      commodityList.element,
+      label.element,
+      entry.commodityPanel,
+      entry.buttonBar,
+      entry.form,
+    ])
       setShown(panel, false);
     setShown(stores.element, true);
     addFormOpen = false;
@@ -80,8 +87,9 @@ export function createGroundStockPage(context: ScreenContext): Screen {
         success: (answer) => (request === summaryRequests ? showStockList(answer) : undefined),
       },
     );
-    clear(commodityList);
-    setShown(commodityList, true);
+    clear(commodityList.list);
+    commodityList.search.setEntries([]);
+    setShown(commodityList.element, true);
   }
 
   async function showStockList(answer: unknown): Promise<void> {
@@ -91,20 +99,25 @@ export function createGroundStockPage(context: ScreenContext): Screen {
       return;
     }
     setShown(stores.addButton, canAdd(header));
+    const entries: SearchEntry[] = [];
     for (const item of items as StockItem[]) {
       const id = text(item.ID);
-      commodityList.append(commodityTile(item, () => showData(id)));
+      const name = text(item.NAME);
+      const tile = commodityTile(item, () => showData(id, name));
+      commodityList.list.append(tile);
+      entries.push({ name, elements: [tile] });
       batchDetails.set(id, batchesOf(item));
     }
-    setShown(commodityList, true);
+    commodityList.search.setEntries(entries);
+    setShown(commodityList.element, true);
   }
 
-  function showData(commodityId: string): void {
+  function showData(commodityId: string, commodityName: string): void {
     dialog = openDialog({
       title: 'Batch Detail(s)',
       width: 360,
       animation: { kind: 'blind', durationMs: 1000 },
-      content: batchGrid(batchDetails.get(commodityId) ?? []),
+      content: batchGrid(commodityName, batchDetails.get(commodityId) ?? []),
       host: context.root,
     });
     dialogOpen = true;
@@ -132,7 +145,7 @@ export function createGroundStockPage(context: ScreenContext): Screen {
           }
           refillIdNames(entry.commoditySelect, items);
           getIManufacturerList();
-          setShown(commodityList, false);
+          setShown(commodityList.element, false);
           closeDialog();
           for (const panel of [entry.commodityPanel, entry.form, entry.buttonBar]) setShown(panel, true);
           addFormOpen = true;

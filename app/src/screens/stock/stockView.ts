@@ -4,6 +4,7 @@ import { attachDigitFilter } from '../../ui/commonFunction';
 import { dateField } from '../../ui/dateField';
 import { h } from '../../ui/dom';
 import { labelledField } from '../../ui/field';
+import { listSearch } from '../../ui/listSearch';
 import { quantityBox } from '../../ui/quantityBox';
 import { cardTile } from '../../ui/tiles';
 import { type BatchDetail, batchRow, type StockItem, tileLines } from './stockRules';
@@ -16,8 +17,11 @@ export function buildStorePanel(chooser: { element: HTMLElement; select: HTMLSel
   return { element, storeSelect: chooser.select, addButton };
 }
 
+/** The commodity tiles under their search field; `element` is shown and hidden as one panel. */
 export function buildCommodityList() {
-  return h('div', { className: 'vk-stock-list', 'aria-label': 'Commodities' });
+  const search = listSearch('Search commodities');
+  const list = h('div', { className: 'vk-stock-list', 'aria-label': 'Commodities' });
+  return { element: h('div', { className: 'vk-stock-list-panel' }, search.element, list), list, search };
 }
 
 const LINE_CLASSES = {
@@ -41,8 +45,12 @@ export function commodityTile(item: StockItem, onTap: () => void): HTMLElement {
 
 const GRID_HEADINGS = ['Batch', 'Stock Qty', 'Exp Date', 'Mgf Date'] as const;
 
-/** The batch grid of the batch dialog; its frame scrolls once the grid is taller than 70 pixels. */
-export function batchGrid(batches: readonly BatchDetail[]): HTMLElement {
+/**
+ * The batch dialog's content: the commodity's name, then the batch grid. The grid's frame shows
+ * at least four batches before it scrolls; it can be scrolled from the keyboard, and a shadow at
+ * its edge says that more rows lie beyond.
+ */
+export function batchGrid(commodityName: string, batches: readonly BatchDetail[]): HTMLElement {
   const table = h(
     'table',
     { className: 'vk-batch-grid' },
@@ -53,7 +61,21 @@ export function batchGrid(batches: readonly BatchDetail[]): HTMLElement {
       ...batches.map((batch) => h('tr', {}, ...batchRow(batch).map((value) => h('td', {}, value)))),
     ),
   );
-  return h('div', { className: 'vk-batch-grid-frame' }, table);
+  return h(
+    'div',
+    { className: 'vk-batch-detail' },
+    h('p', { className: 'vk-batch-commodity' }, commodityName),
+    h(
+      'div',
+      {
+        className: 'vk-batch-grid-frame',
+        role: 'region',
+        'aria-label': `Batches of ${commodityName}`,
+        tabindex: 0,
+      },
+      table,
+    ),
+  );
 }
 
 let formCount = 0;
