@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from './accessibility';
 import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
+import { expectFitsScreen } from './layout';
 
 const suite = useServiceAndBrowser();
 
@@ -40,12 +42,22 @@ describe('client dispensing', () => {
 
     await page.getByRole('button', { name: 'Issue to Client' }).click();
     await page.locator('[data-screen="ClientIssuePage"]').waitFor();
+    await expectAccessible(page, 'the client issue form');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expectFitsScreen(page, 'the client issue form at 320 x 568');
+    await page.setViewportSize({ width: 360, height: 640 });
     await page.getByLabel("Client's Name").fill('Asha Yadav');
     // Typed key by key, so the digit filter sees real key codes.
     await page.getByLabel('Aadhaar No.').pressSequentially('4928x1736');
     await expect(page.getByLabel('Aadhaar No.').inputValue()).resolves.toBe('49281736');
     const issue = await openBatches(page);
     expect(issue.rows.length).toBeGreaterThanOrEqual(2);
+    await expectAccessible(page, 'the client batch dialog');
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expectFitsScreen(page, 'the client batch dialog at 640 x 360');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expectFitsScreen(page, 'the client batch dialog at 320 x 568');
+    await page.setViewportSize({ width: 360, height: 640 });
     const [first, second] = issue.rows;
     await first!.box.fill('2');
     await second!.box.fill('3');
@@ -55,6 +67,7 @@ describe('client dispensing', () => {
     expect(summary).toContain(`${COMMODITY} [`);
     expect(summary).toContain(`${first!.batchNo}: 2`);
     expect(summary).toContain(`${second!.batchNo}: 3`);
+    await expectAccessible(page, 'the client issue with its selection summary');
     await page.getByRole('button', { name: 'Issue', exact: true }).click();
     expect(await answerBox(page)).toContain('issued');
     await expect(page.locator('.vk-dispensing-summary').textContent()).resolves.toBe('');
@@ -63,7 +76,12 @@ describe('client dispensing', () => {
 
     await page.getByRole('button', { name: 'Stock Update' }).click();
     await page.locator('[data-screen="UpdateStock"]').waitFor();
+    await expectAccessible(page, 'the stock update form');
     const update = await openBatches(page);
+    await expectAccessible(page, 'the stock update batch dialog');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expectFitsScreen(page, 'the stock update batch dialog at 320 x 568');
+    await page.setViewportSize({ width: 360, height: 640 });
     const counted = update.rows.find((row) => row.batchNo === first!.batchNo)!;
     // Every other batch is counted as it stands, so only the reported one changes.
     for (const row of update.rows)

@@ -69,6 +69,8 @@ async function spawnService(
         ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, so a stop reaches the loader's child process too.
+      detached: true,
     },
   );
   let output = '';
@@ -91,11 +93,21 @@ async function spawnService(
   return child;
 }
 
+/** Asks the service to stop; one that has not stopped within ten seconds is killed, with its children. */
 async function endProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  const group = -child.pid;
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
+  process.kill(group, 'SIGTERM');
+  const timer = setTimeout(() => {
+    try {
+      process.kill(group, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }, 10_000);
   await exited;
+  clearTimeout(timer);
 }
 
 /** Runs the service as the start command does, on its own temporary database file; `settings` adds to its environment. */

@@ -1,4 +1,4 @@
-import { getByLabelText, getByRole, queryByRole, within } from '@testing-library/dom';
+import { getByLabelText, getByRole, getByText, queryByRole, queryByText, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import type { ActiveStockItem } from '../../../contract/dispensing';
@@ -206,7 +206,7 @@ describe('Issue to Client', () => {
     await choose('10100003', { '9': '0' });
     await choose('10100015', { 'D-1': '2' });
     await user.click(getByRole(host, 'button', { name: 'Issue' }));
-    expect(getByRole(host, 'status').textContent).toBe(MESSAGES.saving);
+    expect(getByText(host, MESSAGES.saving).getAttribute('role')).toBe('status');
     expect(queryByRole(host, 'button', { name: 'Issue' })).toBeNull();
     expect(boxes.texts()).toEqual([]);
     expect(sent()[0]?.fields).toEqual([
@@ -272,7 +272,7 @@ describe('Issue to Client', () => {
     expect(summary()).toBe('ORS [<b>R-2:</b> 2]<br>');
     expect(field(host, "Client's Name").value).toBe('Asha');
     expect(getByRole(host, 'button', { name: 'Issue' })).toBeTruthy();
-    expect(queryByRole(host, 'status')?.hidden ?? true).toBe(true);
+    expect(queryByText(host, MESSAGES.saving)?.hidden ?? true).toBe(true);
   });
 });
 
