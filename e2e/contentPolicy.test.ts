@@ -26,4 +26,24 @@ describe('content security policy', () => {
     expect(refused).toEqual([]);
     await context.close();
   });
+
+  test('the client issue form and its batch dialog run under it too, the dialog at the width its screen sets', async () => {
+    const { page, context } = await phonePage(suite.browser, suite.service.baseUrl);
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await signIn(page, 'facility1');
+    await page.getByRole('button', { name: 'Issue to Client' }).click();
+    await page.locator('[data-screen="ClientIssuePage"]').waitFor();
+    await page.getByRole('combobox', { name: 'Commodity Name' }).selectOption({ index: 1 });
+    await page.getByRole('button', { name: 'Select Batch' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Batch Detail' });
+    await dialog.waitFor();
+    // Wide enough that no maximum of the layout narrows the dialog below its own width.
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect(dialog.evaluate((box) => getComputedStyle(box).width)).resolves.toBe('350px');
+    expect(refused).toEqual([]);
+    await context.close();
+  });
 });
