@@ -1,3 +1,4 @@
+import { logout as logoutRequest } from '../../../../contract/login';
 import acknowledgeIcon from '../../assets/acknowledge.svg';
 import approvalIcon from '../../assets/approval.svg';
 import clientIcon from '../../assets/client.svg';
@@ -84,7 +85,10 @@ export function createMainMenuPage(context: ScreenContext): Screen {
     if (entry) nav.open(entry.screen);
   }
 
+  // The service is told so that the session ends there too; the login screen opens at once, whatever
+  // its answer, and the answer is dropped with the menu.
   function logout(): void {
+    void context.service.send(logoutRequest, {}, { success: () => undefined });
     session.set('loggedIn', '0');
     nav.open('index');
   }
