@@ -10,6 +10,12 @@ import { bareServer, type LoadResult, type LoadTarget, load, recordAnswer, SECON
 import { fixed, kilobytes, median, progress, type Row, ratioText, repeat } from './table';
 
 const ROUNDS = 3;
+const SYNCHRONOUS_NAMES: Readonly<Record<string, string>> = {
+  '0': 'OFF',
+  '1': 'NORMAL',
+  '2': 'FULL',
+  '3': 'EXTRA',
+};
 const SECTION = 'Service (autocannon, 100 connections, loopback; requests per second, median of 3)';
 
 interface Measured {
@@ -131,10 +137,12 @@ export async function serviceRows(data: BenchData): Promise<Row[]> {
     const saltRounds = salt.service.map((result) => result.requestsPerSecond);
     const firstRound = saltRounds[0] ?? 0;
     const lastRound = saltRounds[saltRounds.length - 1] ?? 0;
-    const liveSalts = Number(data.db.prepare('SELECT COUNT(*) FROM login_salts').pluck().get());
+    // Salts are signed values: however many are handed out, none is stored until a check uses it.
+    const issued = saltRounds.reduce((sum, perSecondRate) => sum + perSecondRate * SECONDS, 0);
+    const kept = Number(data.db.prepare('SELECT COUNT(*) FROM used_login_salts').pluck().get());
     rows.push({
       section: SECTION,
-      measure: `login/salt round after round (${fixed(liveSalts)} live salts at the end)`,
+      measure: `login/salt round after round (about ${fixed(issued)} handed out, ${fixed(kept)} stored)`,
       value: saltRounds.map(perSecond).join(' → '),
       reference: 'its first round',
       ratio: ratioText(lastRound, firstRound),
@@ -170,7 +178,7 @@ export async function serviceRows(data: BenchData): Promise<Row[]> {
     );
     rows.push({
       section: SECTION,
-      measure: `the same write against bare better-sqlite3 (WAL, synchronous=${synchronous === '1' ? 'NORMAL' : synchronous})`,
+      measure: `the same write against bare better-sqlite3 (WAL, synchronous=${SYNCHRONOUS_NAMES[synchronous] ?? synchronous})`,
       value: perSecond(rate(write.service)),
       reference: `${perSecond(median(loop))} loop`,
       ratio: ratioText(rate(write.service), median(loop)),

@@ -1,4 +1,4 @@
-import { type FlagText, form, query } from './common';
+import { type FlagText, form, query, type SaveResult } from './common';
 
 /** The one-time value a login check needs, or the number 1 when the app's version is too old to sign in. */
 export type SaltAnswer = string | 1;
@@ -17,3 +17,6 @@ export const salt = query('login/salt', ['version']).answers<SaltAnswer>();
 
 /** `pass` is the password digest; `salt` the value `salt` answered. */
 export const check = form('login/check', ['user', 'pass', 'salt']).answers<LoginCheckAnswer>();
+
+/** Ends the session the request carries: `STATUS` 1 when one was ended, 0 when there was none. */
+export const logout = form('login/logout', []).answers<SaveResult>();

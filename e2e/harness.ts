@@ -56,6 +56,8 @@ async function spawnService(
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that a stop, and the kill that follows one not heeded, reach all of it.
+    detached: true,
   });
   let output = '';
   await new Promise<void>((resolve, reject) => {
@@ -77,11 +79,21 @@ async function spawnService(
   return child;
 }
 
+/** Asks the service to stop; one that has not stopped within ten seconds is killed, with its children. */
 async function endProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  const group = -child.pid;
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
+  process.kill(group, 'SIGTERM');
+  const timer = setTimeout(() => {
+    try {
+      process.kill(group, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  }, 10_000);
   await exited;
+  clearTimeout(timer);
 }
 
 /** Runs the service as the start command does, on its own temporary database file; `settings` adds to its environment. */

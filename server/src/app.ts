@@ -12,7 +12,10 @@ import { type Clock, systemClock } from './clock';
 import type { Database } from './db/open';
 import dispensingRoutes from './dispensing/routes';
 import { refuseOtherUser, requireSession } from './http/auth';
+import { CONNECTION_LIMITS, type ConnectionLimits, connectionOptions } from './http/connections';
 import { errorHandler, notFoundHandler } from './http/errors';
+import { redactingLogger } from './http/logRedaction';
+import { addSecurityHeaders } from './http/securityHeaders';
 import indentRoutes from './indent/routes';
 import issueRoutes from './issue/routes';
 import { findSessionUser } from './login/repository';
@@ -26,8 +29,12 @@ declare module 'fastify' {
     db: Database;
     settings: Settings;
     clock: Clock;
+    /** Waits before a throttled login check runs. */
+    pause(milliseconds: number): Promise<void>;
   }
 }
+
+const realPause = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
 export { SERVICE_ROOT } from '../../contract/common';
 
@@ -42,28 +49,37 @@ export interface AppOptions {
   settings: Settings;
   /** Defaults to the real time. */
   clock?: Clock;
-  /** Fastify's logger option; off by default. */
+  /** Fastify's logger option; off by default. Requests are logged redacted. */
   logger?: FastifyServerOptions['logger'];
+  /** Overrides of the connection time limits (tests shorten them). */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Defaults to really waiting; tests hand in one that records the wait and goes on. */
+  pause?: (milliseconds: number) => Promise<void>;
 }
 
 /** Builds the service: the API under the service root, and the built app at `/`. */
 export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: redactingLogger(options.logger),
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.settings.trustProxy,
+    ...connectionOptions({ ...CONNECTION_LIMITS, ...options.connectionLimits }),
     // The schemas are the service's own, built by a few helpers and exercised by the tests; checking them
     // against the JSON Schema meta-schema at every start took a third of the start-up time.
     ajv: { customOptions: { validateSchema: false } },
   });
+  app.server.maxConnections = options.settings.maxConnections;
   app.decorate('db', options.db);
   app.decorate('settings', options.settings);
   app.decorate('clock', options.clock ?? systemClock);
+  app.decorate('pause', options.pause ?? realPause);
   app.decorateRequest('userId', 0);
 
   // The app posts URL-encoded forms only; structured content travels as JSON inside a form field.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   void app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   void app.register(fastifyCookie);
+  addSecurityHeaders(app);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 

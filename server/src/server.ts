@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { zonedClock } from './clock';
 import { openDatabase } from './db/open';
@@ -32,7 +33,9 @@ async function main(): Promise<void> {
   }
 
   await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Varkona is running: open http://localhost:${settings.port}/`);
+  // The port actually bound: PORT=0 asks for any free one.
+  const { port } = app.server.address() as AddressInfo;
+  console.log(`Varkona is running: open http://localhost:${port}/`);
 }
 
 main().catch((error: unknown) => {

@@ -21,6 +21,13 @@ export interface Settings {
   indentMonths: number;
   /** The built app served at `/`. */
   appDir: string;
+  /**
+   * Which peers may tell the client's address and scheme through X-Forwarded-* headers: false (none,
+   * the default), true (any: the service is reachable only through the proxy) or a list of addresses.
+   */
+  trustProxy: boolean | string;
+  /** Connections held open at once; further ones are closed at once. */
+  maxConnections: number;
   /** IANA time zone whose calendar day is the service's "today". */
   timeZone: string;
   /** The key of the digests kept of clients' Aadhaar and mobile numbers; null keeps it in memory only. */
@@ -43,6 +50,17 @@ function wholeNumber(env: Environment, name: string, fallback: number, minimum: 
     throw new Error(`${name} must be a whole number of at least ${minimum}, not "${value}"`);
   }
   return Number(value);
+}
+
+function trustedProxies(env: Environment): boolean | string {
+  const value = text(env, 'TRUST_PROXY', 'false');
+  if (/^(false|no|0)$/i.test(value)) return false;
+  if (/^(true|yes|1)$/i.test(value)) return true;
+  // Addresses or ranges, comma-separated: 10.0.0.1, 192.168.0.0/16, ::1
+  if (!/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(value)) {
+    throw new Error(`TRUST_PROXY must be true, false or a comma-separated list of addresses, not "${value}"`);
+  }
+  return value;
 }
 
 function path(env: Environment, name: string, fallback: string): string {
@@ -93,6 +111,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     nearExpiryDays: wholeNumber(env, 'NEAR_EXPIRY_DAYS', 90, 0),
     indentMonths: wholeNumber(env, 'INDENT_MONTHS', 3, 1),
     appDir: path(env, 'APP_DIR', 'app/dist'),
+    trustProxy: trustedProxies(env),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 500, 1),
     timeZone: timeZone(env, 'TIME_ZONE'),
     personalDataKeyFile: personalDataKeyFile(env, dbFile),
     corsOrigins: origins(env, 'CORS_ORIGINS'),

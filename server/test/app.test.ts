@@ -1,19 +1,17 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app';
 import { machineTimeZone, manualClock } from '../src/clock';
 import { openDatabase } from '../src/db/open';
 import { loadSettings } from '../src/settings';
-import { makeTestApp, serviceUrl, temporaryFolder } from './helpers';
+import { makeAppServingFiles, makeTestApp, serviceUrl } from './helpers';
 
 describe('serving the app', () => {
   test('serves index.html at / and the built files beside it', async () => {
-    const folder = temporaryFolder();
-    mkdirSync(join(folder.path, 'assets'));
-    writeFileSync(join(folder.path, 'index.html'), '<!doctype html><title>Varkona</title>');
-    writeFileSync(join(folder.path, 'assets', 'main.js'), 'console.log(1)');
-    const t = await makeTestApp({ settings: { appDir: folder.path } });
+    const t = await makeAppServingFiles({
+      'index.html': '<!doctype html><title>Varkona</title>',
+      'assets/main.js': 'console.log(1)',
+    });
     try {
       const index = await t.app.inject({ url: '/' });
       expect(index.statusCode).toBe(200);
@@ -25,18 +23,16 @@ describe('serving the app', () => {
       expect((await t.app.inject({ url: serviceUrl('login/salt', { version: '4' }) })).statusCode).toBe(200);
     } finally {
       await t.close();
-      folder.remove();
     }
   });
 
   test('sends the compressed copy the phone accepts; hashed assets may be kept, index.html is asked again', async () => {
-    const folder = temporaryFolder();
-    mkdirSync(join(folder.path, 'assets'));
-    writeFileSync(join(folder.path, 'index.html'), '<!doctype html>');
-    writeFileSync(join(folder.path, 'index.html.br'), 'brotli-bytes');
-    writeFileSync(join(folder.path, 'assets', 'main-abc123.js'), 'console.log(1)');
-    writeFileSync(join(folder.path, 'assets', 'main-abc123.js.gz'), 'gzip-bytes');
-    const t = await makeTestApp({ settings: { appDir: folder.path } });
+    const t = await makeAppServingFiles({
+      'index.html': '<!doctype html>',
+      'index.html.br': 'brotli-bytes',
+      'assets/main-abc123.js': 'console.log(1)',
+      'assets/main-abc123.js.gz': 'gzip-bytes',
+    });
     try {
       const index = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br, gzip' } });
       expect([index.headers['content-encoding'], index.body]).toEqual(['br', 'brotli-bytes']);
@@ -51,7 +47,6 @@ describe('serving the app', () => {
       expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log(1)']);
     } finally {
       await t.close();
-      folder.remove();
     }
   });
 
@@ -126,7 +121,7 @@ describe('the error handler', () => {
       throw new Error('secret detail at /srv/file.ts:12');
     });
     // A broken database is the realistic unexpected failure of a service route.
-    db.exec('DROP TABLE login_salts');
+    db.exec('DROP TABLE service_keys');
     const boom = await app.inject({ url: '/boom' });
     const salt = await app.inject({ url: serviceUrl('login/salt', { version: '4' }) });
     for (const answer of [boom, salt]) {
@@ -134,7 +129,7 @@ describe('the error handler', () => {
       expect(answer.json()).toEqual({ error: 'Internal error' });
     }
     expect(logged.join('\n')).toContain('secret detail');
-    expect(logged.join('\n')).toContain('login_salts');
+    expect(logged.join('\n')).toContain('service_keys');
     await app.close();
     db.close();
   });
@@ -166,6 +161,8 @@ describe('loadSettings', () => {
       NEAR_EXPIRY_DAYS: '30',
       INDENT_MONTHS: '6',
       APP_DIR: '/srv/varkona',
+      TRUST_PROXY: 'true',
+      MAX_CONNECTIONS: '100',
       TIME_ZONE: 'Asia/Kolkata',
       PERSONAL_DATA_KEY_FILE: '/srv/keys/varkona.key',
       CORS_ORIGINS: ' https://app.example.org, capacitor://localhost ,',
@@ -178,6 +175,8 @@ describe('loadSettings', () => {
       nearExpiryDays: 30,
       indentMonths: 6,
       appDir: '/srv/varkona',
+      trustProxy: true,
+      maxConnections: 100,
       timeZone: 'Asia/Kolkata',
       personalDataKeyFile: '/srv/keys/varkona.key',
       corsOrigins: ['https://app.example.org', 'capacitor://localhost'],

@@ -3,10 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { RouteOptions } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { SERVICE_ROOT, type ServiceRequest } from '../../contract/common';
-import { buildApp } from '../src/app';
-import { manualClock } from '../src/clock';
-import { openDatabase } from '../src/db/open';
-import { loadSettings } from '../src/settings';
+import { servedRoutes } from './helpers';
 
 // Every request the contract declares is served, by its method, at its path, taking its fields.
 
@@ -26,23 +23,6 @@ async function declaredRequests(): Promise<[string, ServiceRequest][]> {
       if (isRequest(value)) found.push([`${file.replace(/\.ts$/, '')}.${name}`, value]);
   }
   return found;
-}
-
-async function servedRoutes(): Promise<RouteOptions[]> {
-  const db = openDatabase(':memory:');
-  const app = buildApp({
-    db,
-    settings: { ...loadSettings({}), dbFile: ':memory:' },
-    clock: manualClock('2026-03-15'),
-  });
-  const routes: RouteOptions[] = [];
-  app.addHook('onRoute', (route) => {
-    routes.push(route);
-  });
-  await app.ready();
-  await app.close();
-  db.close();
-  return routes;
 }
 
 function schemaFields(route: RouteOptions): string[] {

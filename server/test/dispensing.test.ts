@@ -226,6 +226,7 @@ describe('currentStock/clientIssueSave', () => {
     ['a fractional quantity', { [GENTAMICIN]: { 'G-1': 1.5 } }, {}, 'whole number'],
     ['a negative quantity', { [GENTAMICIN]: { 'G-1': -1 } }, {}, 'whole number'],
     ['a quantity as text with a sign', { [GENTAMICIN]: { 'G-1': '+1' } }, {}, 'whole number'],
+    ['a quantity above the maximum', { [GENTAMICIN]: { 'G-1': 10_000_001 } }, {}, 'from 0 to 10,000,000'],
     ['nothing to issue', { [GENTAMICIN]: { 'G-1': 0 } }, {}, 'No Commodity is selected to Issue.'],
     [
       'Duvelo IM without a mobile',

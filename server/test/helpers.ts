@@ -8,10 +8,10 @@
 //
 // The demo data's ids are exported from server/src/seed/demoData.ts (DEMO_STORES, DEMO_USERS, DUVELO_IM).
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { dirname, join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { expect } from 'vitest';
 import { type AppOptions, buildApp, SERVICE_ROOT } from '../src/app';
 import { type ManualClock, manualClock } from '../src/clock';
@@ -47,6 +47,8 @@ export interface TestApp {
   /** Stands still until advanced: `clock.advance(6 * 60_000)`. */
   clock: ManualClock;
   settings: Settings;
+  /** The waits a throttled login asked for, in order; the test app does not really wait. */
+  pauses: number[];
   /** Closes the app and the database. */
   close(): Promise<void>;
 }
@@ -66,13 +68,21 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   if (options.seed !== false) {
     seedDemoData(db, { demoPassword: settings.demoPassword, today: clock.today(), now: clock.now() });
   }
-  const app = buildApp({ db, settings, clock, ...(options.logger ? { logger: options.logger } : {}) });
+  const pauses: number[] = [];
+  const app = buildApp({
+    db,
+    settings,
+    clock,
+    pause: async (milliseconds) => void pauses.push(milliseconds),
+    ...(options.logger ? { logger: options.logger } : {}),
+  });
   await app.ready();
   return {
     app,
     db,
     clock,
     settings,
+    pauses,
     close: async () => {
       await app.close();
       db.close();
@@ -104,17 +114,19 @@ export async function fetchSalt(app: FastifyInstance): Promise<string> {
   return salt;
 }
 
-/** Runs the app's login (salt, then check with the digest); the answer as it came. */
+/** Runs the app's login (salt, then check with the digest), from the client address given; the answer as it came. */
 export async function checkLogin(
   app: FastifyInstance,
   userName: string,
   password = TEST_PASSWORD,
   salt?: string,
+  address = '127.0.0.1',
 ): Promise<LightMyRequestResponse> {
   const usedSalt = salt ?? (await fetchSalt(app));
-  return app.inject(
-    formPost('login/check', { user: userName, pass: loginDigest(password, userName), salt: usedSalt }),
-  );
+  return app.inject({
+    ...formPost('login/check', { user: userName, pass: loginDigest(password, userName), salt: usedSalt }),
+    remoteAddress: address,
+  });
 }
 
 /** Signs in as a demo user and returns the `cookie` header value to send with later requests. */
@@ -169,4 +181,47 @@ export function batchExpiringIn(
 /** Every batch holds exactly the sum of its movements: checked after each flow that may move stock. */
 export function expectStockMatchesMovements(db: Database): void {
   expect(batchesOffTheirMovements(db)).toEqual([]);
+}
+
+/** A test app serving a built app made of these files (paths inside the app folder); `close` removes them. */
+export async function makeAppServingFiles(files: Record<string, string>): Promise<TestApp> {
+  const folder = temporaryFolder();
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(folder.path, path)), { recursive: true });
+    writeFileSync(join(folder.path, path), content);
+  }
+  const t = await makeTestApp({ settings: { appDir: folder.path } });
+  return {
+    ...t,
+    close: async () => {
+      await t.close();
+      folder.remove();
+    },
+  };
+}
+
+/** Every route the service registers, as Fastify describes it. */
+export async function servedRoutes(): Promise<RouteOptions[]> {
+  const db = openDatabase(':memory:');
+  const app = buildApp({
+    db,
+    settings: { ...loadSettings({}), dbFile: ':memory:', personalDataKeyFile: null },
+    clock: manualClock('2026-03-15'),
+  });
+  const routes: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => {
+    routes.push(route);
+  });
+  await app.ready();
+  await app.close();
+  db.close();
+  return routes;
+}
+
+/** Signs in each of the demo users; their `cookie` header values by user name. */
+export async function signInDemoUsers(app: FastifyInstance): Promise<Map<DemoUserName, string>> {
+  const cookies = new Map<DemoUserName, string>();
+  for (const user of ['district1', 'facility1', 'approver1'] as const)
+    cookies.set(user, await loginAs(app, user));
+  return cookies;
 }

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { refuseOtherUser } from '../src/http/auth';
 import { HttpError } from '../src/http/errors';
-import { SESSION_LIFETIME_MS } from '../src/login/repository';
+import { MAX_SESSIONS_PER_USER, SESSION_LIFETIME_MS } from '../src/login/repository';
 import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
 import { requireOwnStore } from '../src/stores/access';
 import { formPost, loginAs, makeTestApp, serviceUrl, type TestApp } from './helpers';
@@ -143,5 +143,54 @@ describe('requireOwnStore', () => {
     expect(requireOwnStore(requestOf(DEMO_USERS.facility1), ` ${DEMO_STORES.mahmudabadChc} `)).toBe(
       DEMO_STORES.mahmudabadChc,
     );
+  });
+});
+
+describe('login/logout and the number of sessions', () => {
+  const logout = (cookie?: string) => t.app.inject(formPost('login/logout', {}, cookie));
+  const works = async (cookie: string) =>
+    (await storeList(String(DEMO_USERS.district1), cookie)).statusCode === 200;
+
+  test('ends the session it carries, and only that one, and clears the cookie', async () => {
+    const [first, second] = [await loginAs(t.app, 'district1'), await loginAs(t.app, 'district1')];
+    const answer = await logout(first);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ STATUS: 1, MSG: 'Logged out' });
+    expect(answer.cookies).toEqual([expect.objectContaining({ name: 'varkona_session', value: '' })]);
+    expect([await works(first), await works(second)]).toEqual([false, true]);
+    await logout(second);
+  });
+
+  test.each([
+    ['no cookie', undefined],
+    ['an unknown token', 'varkona_session=not-a-token'],
+  ])('with %s answers STATUS 0 and ends nothing', async (_case, cookie) => {
+    const before = Number(t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get());
+    expect((await logout(cookie)).json()).toEqual({ STATUS: 0, MSG: 'Not signed in' });
+    expect(Number(t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get())).toBe(before);
+  });
+
+  test(`a user keeps at most ${MAX_SESSIONS_PER_USER} live sessions: a new login ends the oldest`, async () => {
+    const cookies: string[] = [];
+    for (let login = 0; login <= MAX_SESSIONS_PER_USER; login += 1) {
+      cookies.push(await loginAs(t.app, 'district1'));
+      t.clock.advance(1000);
+    }
+    const live = await Promise.all(cookies.map(works));
+    expect(live).toEqual([false, ...Array(MAX_SESSIONS_PER_USER).fill(true)]);
+    // Another user's sessions are not touched.
+    expect((await storeList(String(DEMO_USERS.facility1), facility1)).statusCode).toBe(200);
+    for (const cookie of cookies) await logout(cookie);
+  });
+
+  test('a session used all along still ends twelve hours after its login', async () => {
+    const cookie = await loginAs(t.app, 'district1');
+    for (let hour = 1; hour < 12; hour += 1) {
+      t.clock.advance(3_600_000);
+      expect(await works(cookie)).toBe(true);
+    }
+    t.clock.advance(3_600_000);
+    expect(await works(cookie)).toBe(false);
+    t.clock.advance(-SESSION_LIFETIME_MS);
   });
 });

@@ -8,7 +8,7 @@ import { addDays, financialYearStart, toAppDate } from '../src/dates';
 import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
 import { repoRoot } from '../src/settings';
 import { checkStock } from './checkStockScript';
-import { batchExpiringIn, makeTestApp, TEST_TODAY, type TestApp, temporaryFolder } from './helpers';
+import { batchExpiringIn, loginAs, makeTestApp, TEST_TODAY, type TestApp, temporaryFolder } from './helpers';
 
 const S = DEMO_STORES;
 // The district store holds no pregnancy test kits in the demo data: the race's batch is all there is.
@@ -51,10 +51,14 @@ interface Post {
 }
 
 /**
- * Starts one service process per client on the test's database file, waits until every one has signed
- * in, then lets them all send their posts at once; the answers' bodies, per client.
+ * Starts one service process per client on the test's database file, waits until every one is ready,
+ * then lets them all send their posts at once; the answers' bodies, per client. Clients of one user share
+ * one session, signed in here: a user holds at most five live sessions, and a sixth login would end one.
  */
 async function race(clients: { userName: string; posts: Post[] }[]): Promise<string[][]> {
+  const cookies = new Map<string, string>();
+  for (const { userName } of clients)
+    if (!cookies.has(userName)) cookies.set(userName, await loginAs(t.app, userName));
   const children = clients.map((client) =>
     spawn(
       process.execPath,
@@ -63,7 +67,7 @@ async function race(clients: { userName: string; posts: Post[] }[]): Promise<str
         join(repoRoot, 'server/test/raceClient.ts'),
         dbFile,
         TEST_TODAY,
-        client.userName,
+        cookies.get(client.userName) ?? '',
         JSON.stringify(client.posts),
       ],
       { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },

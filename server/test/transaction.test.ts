@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import DatabaseConstructor from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { runMigrations } from '../src/db/migrations';
 import { type Database, openDatabase } from '../src/db/open';
 import { readTransaction, writeTransaction } from '../src/db/transaction';
 import { temporaryFolder } from './helpers';
@@ -54,5 +55,26 @@ describe('writeTransaction', () => {
   ])('%s is refused: one transaction per request', (_case, outer, inner) => {
     expect(() => outer(db, () => inner(db, () => addUnit(db, 'Tube')))).toThrow(/already open/);
     expect(unitCount()).toBe(0);
+  });
+});
+
+describe('runMigrations', () => {
+  test('applies each migration under the write lock, so that another process opening the file waits for it', () => {
+    const seen: boolean[] = [];
+    db.function('other_may_write', () => {
+      try {
+        addUnit(other, 'Ampoule');
+        seen.push(true);
+      } catch {
+        seen.push(false);
+      }
+      return null;
+    });
+    const applied = runMigrations(db, [{ version: 100, name: 'probe', sql: 'SELECT other_may_write();' }]);
+    expect(applied).toEqual([100]);
+    expect(seen).toEqual([false]);
+    expect(runMigrations(db, [{ version: 100, name: 'probe', sql: 'SELECT other_may_write();' }])).toEqual(
+      [],
+    );
   });
 });

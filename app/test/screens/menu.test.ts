@@ -2,7 +2,7 @@ import { getAllByRole, getByRole, getByText } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { SESSION_ENDED } from '../../src/shell';
-import { mountScreen } from '../fakes';
+import { mountScreen, type PendingRequest } from '../fakes';
 
 const captions = (host: HTMLElement) =>
   getAllByRole(getByRole(host, 'navigation', { name: 'Main menu' }), 'button').map((b) => b.textContent);
@@ -91,6 +91,26 @@ describe('main menu', () => {
     expect(app.platform.store.get('isApproveMenu')).toBe('1');
     expect(app.platform.store.get('user_id')).toBe('7');
   });
+
+  test.each([
+    ['is still on its way', () => undefined],
+    ['fails', (request: PendingRequest) => request.networkError()],
+    ['is 401', (request: PendingRequest) => request.respond({ error: 'Not signed in' }, 401)],
+    ['ended the session', (request: PendingRequest) => request.respond({ STATUS: 1, MSG: 'Logged out' })],
+  ])(
+    '"Logout" tells the service, and stays on the login screen whatever its answer: one that %s',
+    async (_case, answer) => {
+      const app = await mountScreen('MainMenuPage');
+      await userEvent.setup().click(getByRole(app.host, 'button', { name: 'Logout' }));
+      await app.settle();
+      const sent = app.platform.http.last('login/logout');
+      expect([sent.method, sent.fields]).toEqual(['POST', []]);
+      answer(sent);
+      await app.settle();
+      expect(app.screen()).toBe('index');
+      expect(app.platform.boxes.texts()).toEqual([]);
+    },
+  );
 
   test('back key: "Logout?"; Cancel stays on the menu, OK logs out', async () => {
     const app = await mountScreen('MainMenuPage');

@@ -2,6 +2,7 @@ import type { Database } from '../db/open';
 import type { IndentRow, IndentStatus } from '../db/types';
 import { parseId } from '../http/params';
 import { exceedsMaxQuantity, MAX_QUANTITY_TEXT, parseQuantity } from '../http/quantity';
+import { MAX_REMARKS_LENGTH } from '../http/textLimits';
 import { findRaisedIndent } from '../indent/lookup';
 import { moveIndentStatus } from '../indent/status';
 import { requireScope } from './access';
@@ -90,6 +91,9 @@ export function decideRequest(
   const quantities = approvedQuantities(record, names);
   if (!quantities.ok) return quantities;
   if (record.decision === 'rejected' && record.remarks.trim() === '') return refuse('Remarks are mandatory');
+  if (record.remarks.length > MAX_REMARKS_LENGTH) {
+    return refuse(`Remarks can have at most ${MAX_REMARKS_LENGTH} characters.`);
+  }
   moveIndentStatus(db, indent.id, STATUS_AFTER[record.decision]);
   recordDecision(db, {
     indentId: indent.id,

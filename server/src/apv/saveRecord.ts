@@ -1,5 +1,6 @@
 import { badRequest } from '../http/errors';
 import { parseId } from '../http/params';
+import { isShortText, isShortTextOrNumber, SHORT_TEXT } from '../http/textLimits';
 
 // The approval record the app sends in the form field `data`. Its shape is checked here (a wrong shape
 // is a broken client: 400); whether the decision may be taken is for `decideRequest`.
@@ -22,9 +23,6 @@ export interface ApprovalRecord {
   lines: ApprovalLine[];
 }
 
-const isTextOrNumber = (value: unknown): value is string | number =>
-  typeof value === 'string' || typeof value === 'number';
-
 const DECISIONS: Readonly<Record<string, Decision>> = { '1': 'approved', '2': 'rejected' };
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -35,7 +33,7 @@ function readLine(value: unknown, index: number): ApprovalLine {
   const wrong = (detail: string) => badRequest(`Field data: ITEMS[${index}] ${detail}`);
   if (!isObject(value)) throw wrong('must be an object');
   for (const name of ['ITEMID', 'REQ_QTY', 'SCTN_QTY', 'UNIT']) {
-    if (!isTextOrNumber(value[name])) throw wrong(`${name} must be a text or a number`);
+    if (!isShortTextOrNumber(value[name])) throw wrong(`${name} must be ${SHORT_TEXT} or a number`);
   }
   return { commodity: value.ITEMID, approved: value.SCTN_QTY };
 }
@@ -44,8 +42,8 @@ function readLine(value: unknown, index: number): ApprovalLine {
 export function readApprovalRecord(value: unknown): ApprovalRecord {
   if (!isObject(value)) throw badRequest('Field data must be a JSON object');
   const wrong = (name: string, kind: string) => badRequest(`Field data: ${name} must be ${kind}`);
-  if (typeof value.REQ_DATE !== 'string') throw wrong('REQ_DATE', 'a text');
-  const decision = isTextOrNumber(value.FLAG) ? DECISIONS[String(value.FLAG).trim()] : undefined;
+  if (!isShortText(value.REQ_DATE)) throw wrong('REQ_DATE', SHORT_TEXT);
+  const decision = isShortTextOrNumber(value.FLAG) ? DECISIONS[String(value.FLAG).trim()] : undefined;
   if (!decision) throw wrong('FLAG', '"1" (approve) or "2" (reject)');
   if (typeof value.REMARKS !== 'string') throw wrong('REMARKS', 'a text');
   if (!Array.isArray(value.ITEMS)) throw wrong('ITEMS', 'a list');

@@ -248,8 +248,40 @@ SELECT id, quantity,
   FROM batches ORDER BY id;
 `;
 
-// Handing out a salt first forgets the expired ones; without an index that is a scan of every live salt.
-const saltExpiryIndex = `CREATE INDEX login_salts_by_expiry ON login_salts (expires_at);`;
+// Login hardening. Salts become signed values that need no row until a check uses one; failures are kept
+// per client address, per user name and per pair of both, briefly and in a bounded table.
+const loginHardening = `
+DROP TABLE login_salts;
+DROP TABLE login_failures;
+
+-- Keys the service signs with, made once per database so that every process sharing the file agrees.
+CREATE TABLE service_keys (
+  name TEXT PRIMARY KEY,
+  key BLOB NOT NULL
+);
+INSERT INTO service_keys (name, key) VALUES ('login_salt', randomblob(32));
+
+-- Salts used by a check, kept until they would have expired, so that none is used twice.
+CREATE TABLE used_login_salts (
+  salt_hash TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX used_login_salts_by_expiry ON used_login_salts (expires_at);
+
+-- Failed logins counted per key: 'address <ip>', 'name <user name>' or 'pair <ip> <user name>'.
+CREATE TABLE login_throttles (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  window_started_at INTEGER NOT NULL,
+  lockouts INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  -- Checks begun and not yet finished: they count against the limit while their digests are checked.
+  pending INTEGER NOT NULL DEFAULT 0,
+  last_attempt_at INTEGER NOT NULL
+);
+CREATE INDEX login_throttles_by_age ON login_throttles (last_attempt_at);
+CREATE INDEX sessions_by_user ON sessions (user_id, created_at);
+`;
 
 // A store's batches in the order its stock is listed, holding every column the list reads: a store of
 // thousands of batches is read from the index alone, already sorted. It begins as batches_by_store did,
@@ -263,8 +295,8 @@ DROP INDEX batches_by_store;`;
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'domain schema', sql: domainSchema },
   { version: 2, name: 'stock movements', sql: stockMovements },
+  { version: 3, name: 'login hardening', sql: loginHardening },
   clientIdentityMigration,
-  { version: 7, name: 'login salts by expiry', sql: saltExpiryIndex },
   { version: 8, name: 'batches as stock lists read them', sql: batchesListedIndex },
 ];
 
@@ -275,22 +307,20 @@ export function runMigrations(db: Database, list: readonly Migration[] = migrati
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((version) => Number(version)),
-  );
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const newlyApplied: number[] = [];
   for (const migration of [...list].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, Date.now());
-    })();
-    newlyApplied.push(migration.version);
+    // Checked under the write lock: two processes opening one new file apply each migration once.
+    const applies = db
+      .transaction(() => {
+        if (isApplied.get(migration.version) !== undefined) return false;
+        db.exec(migration.sql);
+        record.run(migration.version, migration.name, Date.now());
+        return true;
+      })
+      .immediate();
+    if (applies) newlyApplied.push(migration.version);
   }
   return newlyApplied;
 }

@@ -18,7 +18,8 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database 
   const db = new DatabaseConstructor(file);
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // A saved stock entry must survive a power cut: FULL syncs the write-ahead log at every commit.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     // Deleted content is overwritten, so numbers once kept in the clear leave no trace in free pages.

@@ -208,11 +208,12 @@ export interface LoginSaltRow {
   expires_at: number;
 }
 
-export interface LoginFailureRow {
-  user_name: string;
+export interface LoginThrottleRow {
+  key: string;
   failures: number;
   window_started_at: number;
   lockouts: number;
   locked_until: number;
-  last_failure_at: number;
+  pending: number;
+  last_attempt_at: number;
 }

@@ -6,7 +6,8 @@ import {
 } from '../../../contract/dispensing';
 import { parseAppDate, toAppDate } from '../dates';
 import { badRequest } from '../http/errors';
-import { parseQuantity } from '../http/quantity';
+import { MAX_QUANTITY_TEXT, parseQuantity } from '../http/quantity';
+import { isShortText, isShortTextOrNumber, quoted, SHORT_TEXT } from '../http/textLimits';
 
 // The client issue save as the app sends it. The shape of `selectedStock` is checked first (a wrong
 // shape is a broken client: 400); the values are then checked and a fault refuses the whole save with
@@ -36,10 +37,19 @@ export function readSelectedStock(text: string): SentLine[] {
     if (element === null || typeof element !== 'object' || Array.isArray(element))
       throw badRequest(`Field selectedStock: element ${index} must be an object`);
     const entry = element as Record<string, unknown>;
+    for (const name of ['ITEM_ID', 'UNIT_ID'])
+      if (entry[name] !== undefined && !isShortTextOrNumber(entry[name]))
+        throw badRequest(
+          `Field selectedStock: ${name} of element ${index} must be ${SHORT_TEXT} or a number`,
+        );
     const batch = entry.BATCH;
     if (batch === null || typeof batch !== 'object' || Array.isArray(batch))
       throw badRequest(`Field selectedStock: BATCH of element ${index} must be an object`);
-    return { item: entry.ITEM_ID, unit: entry.UNIT_ID, batches: Object.entries(batch) };
+    const batches = Object.entries(batch);
+    // Batch numbers are quoted back in refusals: none may be longer than any real one.
+    if (batches.some(([batchNo]) => !isShortText(batchNo)))
+      throw badRequest(`Field selectedStock: a batch number of element ${index} must be ${SHORT_TEXT}`);
+    return { item: entry.ITEM_ID, unit: entry.UNIT_ID, batches };
   });
 }
 
@@ -105,7 +115,7 @@ function checkLines(sent: readonly SentLine[]): RequestedLine[] | string {
     for (const [batchNo, sentQuantity] of line.batches) {
       const quantity = parseQuantity(sentQuantity);
       if (quantity === undefined)
-        return `The quantity of batch ${batchNo} of commodity ${commodityId} must be a whole number of at least 0.`;
+        return `The quantity of batch ${batchNo} of commodity ${commodityId} must be a whole number from 0 to ${MAX_QUANTITY_TEXT}.`;
       batches.push({ batchNo, quantity });
     }
     lines.push({ commodityId, unitId, batches });
@@ -142,7 +152,7 @@ export function checkClientIssue(
   const purpose = purposeOf(fields);
   const issueDate = parseAppDate(fields.issueDate);
   if (issueDate === null)
-    return refuse(`The issue date "${fields.issueDate}" is not a date like 05-Mar-2027.`);
+    return refuse(`The issue date ${quoted(fields.issueDate)} is not a date like 05-Mar-2027.`);
   if (issueDate > today) return refuse(`The issue date cannot be after today, ${toAppDate(today)}.`);
   const particularsFault = checkParticulars(fields);
   if (particularsFault) return refuse(particularsFault);

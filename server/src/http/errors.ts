@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { redactFields } from './logRedaction';
 
 /** An error meant for the caller: its status and message are answered as they are. */
 export class HttpError extends Error {
@@ -46,7 +47,7 @@ export function errorHandler(error: unknown, request: FastifyRequest, reply: Fas
       return;
     }
   }
-  request.log.error({ err: error }, 'request failed');
+  request.log.error({ err: error, fields: redactFields(request.body) }, 'request failed');
   void reply.status(500).send({ error: 'Internal error' });
 }
 

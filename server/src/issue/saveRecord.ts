@@ -1,4 +1,5 @@
 import { badRequest } from '../http/errors';
+import { isShortTextOrNumber, SHORT_TEXT } from '../http/textLimits';
 
 // The issue record the app sends in the form field `issueItemsJSON`: [{ Items: [{ BrandID, IND_STK,
 // NAME, UNIT, Batch: [{ B_NO, iss_qty }] }] }]. Its shape is checked here (a wrong shape is a broken
@@ -16,25 +17,22 @@ export interface RecordItem {
   batches: RecordBatch[];
 }
 
-const isTextOrNumber = (value: unknown): value is string | number =>
-  typeof value === 'string' || typeof value === 'number';
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function readBatch(value: unknown, where: string): RecordBatch {
   if (!isObject(value)) throw badRequest(`Field issueItemsJSON: ${where} must be an object`);
-  if (!isTextOrNumber(value.B_NO))
-    throw badRequest(`Field issueItemsJSON: ${where} B_NO must be a text or a number`);
+  if (!isShortTextOrNumber(value.B_NO))
+    throw badRequest(`Field issueItemsJSON: ${where} B_NO must be ${SHORT_TEXT} or a number`);
   return { batchNo: String(value.B_NO), quantity: value.iss_qty };
 }
 
 function readItem(value: unknown, index: number): RecordItem {
   const where = `Items[${index}]`;
   if (!isObject(value)) throw badRequest(`Field issueItemsJSON: ${where} must be an object`);
-  if (!isTextOrNumber(value.BrandID)) {
-    throw badRequest(`Field issueItemsJSON: ${where} BrandID must be a text or a number`);
+  if (!isShortTextOrNumber(value.BrandID)) {
+    throw badRequest(`Field issueItemsJSON: ${where} BrandID must be ${SHORT_TEXT} or a number`);
   }
   if (!Array.isArray(value.Batch)) throw badRequest(`Field issueItemsJSON: ${where} Batch must be a list`);
   return {

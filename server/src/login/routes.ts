@@ -1,18 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { LoginCheckAnswer } from '../../../contract/login';
 import { writeTransaction } from '../db/transaction';
 import { SESSION_COOKIE } from '../http/auth';
 import { badRequest } from '../http/errors';
 import { type Texts, textParams } from '../http/params';
-import { flagText } from '../http/shapes';
+import { flagText, type SaveResult } from '../http/shapes';
 import { verifyCredential } from './credentials';
-import {
-  consumeSalt,
-  findUserByName,
-  issueSalt,
-  registerAttempt,
-  SESSION_LIFETIME_MS,
-  startSession,
-} from './repository';
+import { endSession, findUserByName, SESSION_LIFETIME_MS, startSession } from './repository';
+import { consumeSalt, issueSalt } from './salts';
+import { beginAttempt, endAttempt, type ThrottleKeys } from './throttle';
 
 /** App versions below this one are told to update before they may sign in. */
 const MINIMUM_APP_VERSION = 4;
@@ -26,6 +22,10 @@ const checkFields = {
   },
 };
 
+// The app shows "Invalid username/password" for any refusal and has no place for another message, so a
+// throttled attempt is answered like a wrong password, and the lock is written to the log instead.
+const REFUSED: LoginCheckAnswer = { valid: 0 };
+
 function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
@@ -38,10 +38,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
       const version = request.query.version.trim();
       if (!/^-?\d+(\.\d+)?$/.test(version)) throw badRequest('version must be a number');
       if (Number(version) < MINIMUM_APP_VERSION) return sendJson(reply, 1);
-      return sendJson(
-        reply,
-        writeTransaction(app.db, () => issueSalt(app.db, app.clock.now())),
-      );
+      return sendJson(reply, issueSalt(app.db, app.clock.now()));
     },
   );
 
@@ -50,27 +47,57 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: checkFields } },
     async (request, reply) => checkLogin(app, request, reply),
   );
+
+  // Open to a request without a live session too: ending what is already over is no fault.
+  app.post('/login/logout', async (request, reply): Promise<SaveResult> => {
+    const token = request.cookies[SESSION_COOKIE];
+    const ended = token ? writeTransaction(app.db, () => endSession(app.db, token, app.clock.now())) : false;
+    void reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return { STATUS: ended ? 1 : 0, MSG: ended ? 'Logged out' : 'Not signed in' };
+  });
 }
 
 async function checkLogin(
   app: FastifyInstance,
   request: FastifyRequest<{ Body: Texts<'user' | 'pass' | 'salt'> }>,
   reply: FastifyReply,
-): Promise<unknown> {
+): Promise<LoginCheckAnswer> {
   const { user: userName, pass: digest, salt } = request.body;
-  const now = app.clock.now();
-  // The salt is used up by this check whatever its outcome, and the attempt counts before the digest is checked.
-  // The check itself is slow and runs outside any transaction, so a login writes in two: before and after it.
-  const { saltValid, allowed, user } = writeTransaction(app.db, () => ({
-    saltValid: consumeSalt(app.db, salt, now),
-    allowed: registerAttempt(app.db, userName, now),
-    user: findUserByName(app.db, userName),
-  }));
-  if (!allowed) return { valid: 0 };
-  const matches = await verifyCredential(digest, user?.credential);
-  if (!saltValid || !matches || !user) return { valid: 0 };
+  const keys: ThrottleKeys = { address: request.ip, userName };
+  // The salt is used up whatever the outcome. A check with a salt that is not good is refused without
+  // looking at the digest, so it tells nothing and is no guess to count.
+  const start = writeTransaction(app.db, () =>
+    consumeSalt(app.db, salt, app.clock.now()) ? beginAttempt(app.db, keys, app.clock.now()) : undefined,
+  );
+  if (!start) return REFUSED;
+  if (!start.allowed) {
+    request.log.info(
+      { lock: start.lock, lockedUntil: start.lockedUntil },
+      'login refused unchecked: too many failures',
+    );
+    return REFUSED;
+  }
+  if (start.pauseMs > 0) await app.pause(start.pauseMs);
 
-  const token = writeTransaction(app.db, () => startSession(app.db, user, app.clock.now()));
+  // The check itself is slow and runs outside any transaction, so a login writes in two: before and after it.
+  const user = findUserByName(app.db, userName);
+  const matches = await verifyCredential(digest, user?.credential);
+  const signedIn = matches && user !== undefined;
+  const { locks, token } = writeTransaction(app.db, () => {
+    const now = app.clock.now();
+    return {
+      locks: endAttempt(app.db, keys, now, signedIn),
+      token: signedIn ? startSession(app.db, user, now) : undefined,
+    };
+  });
+  for (const lock of locks) {
+    request.log.warn(
+      { user: userName, address: keys.address, ...lock },
+      'login locked after repeated failures',
+    );
+  }
+  if (!token || !user) return REFUSED;
+
   void reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'lax',

@@ -2,6 +2,13 @@ import { parseAppDate } from '../dates';
 import { badRequest } from '../http/errors';
 import { parseId } from '../http/params';
 import { exceedsMaxQuantity, MAX_QUANTITY_TEXT, parseQuantity } from '../http/quantity';
+import {
+  isShortText,
+  isShortTextOrNumber,
+  MAX_BATCH_NO_LENGTH,
+  quoted,
+  SHORT_TEXT,
+} from '../http/textLimits';
 
 // The stock batch record the app sends in the form field `data`. Its shape is checked first (a wrong
 // shape is a broken client: 400); its values are then checked one by one and refused with a message
@@ -19,8 +26,6 @@ export interface StockBatchRecord {
   saveDuplicate: boolean;
 }
 
-const isTextOrNumber = (value: unknown) => typeof value === 'string' || typeof value === 'number';
-
 /** Checks the record's shape; anything but a record of the expected kinds of value is refused with 400. */
 export function readStockBatchRecord(value: unknown): StockBatchRecord {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
@@ -28,12 +33,14 @@ export function readStockBatchRecord(value: unknown): StockBatchRecord {
   }
   const record = value as Record<string, unknown>;
   const wrong = (name: string, kind: string) => badRequest(`Field data: ${name} must be ${kind}`);
-  if (!isTextOrNumber(record.ID)) throw wrong('ID', 'a text or a number');
+  if (!isShortTextOrNumber(record.ID)) throw wrong('ID', `${SHORT_TEXT} or a number`);
+  // Checked for length with the values: it is the user's own free text.
   if (typeof record.BATCH !== 'string') throw wrong('BATCH', 'a text');
-  if (!isTextOrNumber(record.QTY)) throw wrong('QTY', 'a text or a number');
-  if (typeof record.M_DT !== 'string') throw wrong('M_DT', 'a text');
-  if (typeof record.E_DT !== 'string') throw wrong('E_DT', 'a text');
-  if (record.MFD !== null && !isTextOrNumber(record.MFD)) throw wrong('MFD', 'a text, a number or null');
+  if (!isShortTextOrNumber(record.QTY)) throw wrong('QTY', `${SHORT_TEXT} or a number`);
+  if (!isShortText(record.M_DT)) throw wrong('M_DT', SHORT_TEXT);
+  if (!isShortText(record.E_DT)) throw wrong('E_DT', SHORT_TEXT);
+  if (record.MFD !== null && !isShortTextOrNumber(record.MFD))
+    throw wrong('MFD', `${SHORT_TEXT}, a number or null`);
   if (typeof record.SAVE_DUP !== 'boolean') throw wrong('SAVE_DUP', 'true or false');
   return {
     storeId: parseId(record.STORE_ID, 'Field data: STORE_ID'),
@@ -80,6 +87,9 @@ export function checkStockBatch(record: StockBatchRecord, catalogue: Catalogue):
   }
   const batchNo = record.batch.trim();
   if (batchNo === '') return refuse('Enter the batch number printed on the stock.');
+  if (batchNo.length > MAX_BATCH_NO_LENGTH) {
+    return refuse(`The batch number can have at most ${MAX_BATCH_NO_LENGTH} characters.`);
+  }
   // The field takes digits only, so the text is read as sent: no blanks, signs or decimal points.
   const quantity = parseQuantity(record.quantity);
   if (exceedsMaxQuantity(record.quantity))
@@ -88,11 +98,13 @@ export function checkStockBatch(record: StockBatchRecord, catalogue: Catalogue):
     return refuse('The stock quantity must be a whole number above 0.');
   const manufacturedOn = parseAppDate(record.manufacturingDate);
   if (manufacturedOn === null) {
-    return refuse(`The manufacturing date "${record.manufacturingDate}" is not a date like 05-Mar-2027.`);
+    return refuse(
+      `The manufacturing date ${quoted(record.manufacturingDate)} is not a date like 05-Mar-2027.`,
+    );
   }
   const expiresOn = parseAppDate(record.expiryDate);
   if (expiresOn === null) {
-    return refuse(`The expiry date "${record.expiryDate}" is not a date like 05-Mar-2027.`);
+    return refuse(`The expiry date ${quoted(record.expiryDate)} is not a date like 05-Mar-2027.`);
   }
   if (expiresOn <= manufacturedOn) return refuse('The expiry date must be after the manufacturing date.');
   let manufacturerId: number | null = null;

@@ -1,3 +1,4 @@
+import { logout as logoutRequest } from '../../../../contract/login';
 import './menu.css';
 import acknowledgeIcon from '../../assets/acknowledge.svg';
 import approvalIcon from '../../assets/approval.svg';
@@ -85,7 +86,10 @@ export function createMainMenuPage(context: ScreenContext): Screen {
     if (entry) nav.open(entry.screen);
   }
 
+  // The service is told so that the session ends there too; the login screen opens at once, whatever
+  // its answer, and the answer is dropped with the menu.
   function logout(): void {
+    void context.service.send(logoutRequest, {}, { success: () => undefined });
     session.set('loggedIn', '0');
     nav.open('index');
   }

@@ -1,0 +1,27 @@
+// The longest texts the service accepts. Nothing the app sends is near these; a longer text is a broken or
+// hostile client, and would otherwise be stored and sent back in every list that shows it.
+
+/** Any single value that is not free text: identifiers, quantities, dates, flags, user names. */
+export const MAX_VALUE_LENGTH = 100;
+/** A batch number as printed on the stock. */
+export const MAX_BATCH_NO_LENGTH = 40;
+/** Remarks typed at the approval desk. */
+export const MAX_REMARKS_LENGTH = 500;
+
+/** The user's own text, shortened when it is quoted back in a message. */
+export function quoted(text: string, max = 30): string {
+  return `"${text.length > max ? `${text.slice(0, max)}…` : text}"`;
+}
+
+/** How the refusals name a value that must be a short text. */
+export const SHORT_TEXT = `a text of at most ${MAX_VALUE_LENGTH} characters`;
+
+/** A JSON value that is a number, or a text no longer than any real value. */
+export function isShortTextOrNumber(value: unknown): value is string | number {
+  return (typeof value === 'string' && value.length <= MAX_VALUE_LENGTH) || typeof value === 'number';
+}
+
+/** A JSON value that is a text no longer than any real value. */
+export function isShortText(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_VALUE_LENGTH;
+}

@@ -1,0 +1,56 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
+import { hashToken } from './repository';
+
+// A salt is a signed value, not a row: handing them out costs nothing to keep, however many are asked
+// for. Only a salt that a check has used is kept, until it would have expired, so that none is used twice.
+// Every function here runs inside the caller's transaction.
+
+export const SALT_LIFETIME_MS = 5 * 60_000;
+/** Used salts kept at most; beyond it checks are refused until old ones expire (checks are slow and throttled). */
+export const MAX_USED_SALTS = 50_000;
+
+// 16 hex digits of nonce, 12 of expiry (epoch ms), 32 of signature.
+const SALT_SHAPE = /^[0-9a-f]{60}$/;
+const SIGNED_LENGTH = 28;
+
+const keys = new WeakMap<Database, Buffer>();
+
+function signingKey(db: Database): Buffer {
+  let key = keys.get(db);
+  if (!key) {
+    key = db.prepare("SELECT key FROM service_keys WHERE name = 'login_salt'").pluck().get() as Buffer;
+    keys.set(db, key);
+  }
+  return key;
+}
+
+function signature(db: Database, signed: string): string {
+  return createHmac('sha256', signingKey(db)).update(signed).digest('hex').slice(0, 32);
+}
+
+/** Issues a fresh salt, good for one check within the salt lifetime. */
+export function issueSalt(db: Database, now: number): string {
+  const signed = randomBytes(8).toString('hex') + (now + SALT_LIFETIME_MS).toString(16).padStart(12, '0');
+  return signed + signature(db, signed);
+}
+
+/** Uses up a salt: true only for a salt this service signed, that has not expired and was not used before. */
+export function consumeSalt(db: Database, salt: string, now: number): boolean {
+  if (!SALT_SHAPE.test(salt)) return false;
+  const signed = salt.slice(0, SIGNED_LENGTH);
+  const expected = Buffer.from(signature(db, signed));
+  if (!timingSafeEqual(Buffer.from(salt.slice(SIGNED_LENGTH)), expected)) return false;
+  const expiresAt = Number.parseInt(signed.slice(16), 16);
+  if (expiresAt <= now) return false;
+  prepared(db, 'DELETE FROM used_login_salts WHERE expires_at <= ?').run(now);
+  if (Number(prepared(db, 'SELECT COUNT(*) FROM used_login_salts', 'pluck').get()) >= MAX_USED_SALTS)
+    return false;
+  return (
+    prepared(db, 'INSERT OR IGNORE INTO used_login_salts (salt_hash, expires_at) VALUES (?, ?)').run(
+      hashToken(salt),
+      expiresAt,
+    ).changes === 1
+  );
+}
