@@ -2,7 +2,6 @@ import { addDays } from '../dates';
 import type { Database } from '../db/open';
 import { prepared } from '../db/statements';
 import type { CommodityRow, ManufacturerRow } from '../db/types';
-import { canAddStock } from '../stores/access';
 import { heldBatchesOfStore, type UsableBatch } from './batches';
 
 // Stock held by a store as its summary shows it, and the lists the batch entry chooses from. Every
@@ -25,24 +24,18 @@ export interface HeldCommodity {
   batches: HeldBatch[];
 }
 
-export interface StockSummary {
-  canAdd: boolean;
-  commodities: HeldCommodity[];
-}
-
 /**
  * The commodities the store holds, by name, each with its batches by expiry date. Used-up batches
  * (quantity 0) stay on record but are neither listed nor counted, and a commodity with nothing left
  * is not listed. A batch has expired once its expiry day is past; it is near expiry when it expires
  * within `nearExpiryDays` days from today.
  */
-export function stockSummary(
+export function heldCommodities(
   db: Database,
-  userId: number,
   storeId: number,
   today: string,
   nearExpiryDays: number,
-): StockSummary {
+): HeldCommodity[] {
   const batchesByCommodity = new Map<number, UsableBatch[]>();
   for (const batch of heldBatchesOfStore(db, storeId)) {
     const list = batchesByCommodity.get(batch.commodityId) ?? [];
@@ -72,7 +65,7 @@ export function stockSummary(
     }
     commodities.push(held);
   }
-  return { canAdd: canAddStock(db, userId, storeId), commodities };
+  return commodities;
 }
 
 /** Every commodity with its unit's name, by name. */
