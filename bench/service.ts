@@ -23,23 +23,44 @@ interface Measured {
   bare: LoadResult[];
 }
 
-/** Alternates the service and the bare server answering its bytes, ROUNDS times each. */
-async function againstBare(target: LoadTarget, recordBody?: string): Promise<Measured> {
-  progress(`load: ${target.method ?? 'GET'} ${target.path.replace(SERVICE_ROOT, '')}`);
-  const answer = await recordAnswer(target, recordBody);
-  if (answer.status !== 200) throw new Error(`${target.path} answered ${answer.status}: ${answer.body}`);
-  const bare = await bareServer(answer);
-  const measured: Measured = { service: [], bare: [] };
+/**
+ * Each target on the service and on a bare server answering its bytes, ROUNDS times, the targets taking
+ * turns round by round: figures compared with each other are then taken under the same load of the machine.
+ */
+async function againstBare(
+  targets: readonly { target: LoadTarget; recordBody?: string }[],
+): Promise<Measured[]> {
+  const bares = [];
   try {
-    for (let round = 0; round < ROUNDS; round += 1) {
-      measured.service.push(await load(target));
-      measured.bare.push(await load({ ...target, baseUrl: bare.baseUrl }));
+    for (const { target, recordBody } of targets) {
+      const answer = await recordAnswer(target, recordBody);
+      if (answer.status !== 200) throw new Error(`${target.path} answered ${answer.status}: ${answer.body}`);
+      bares.push(await bareServer(answer));
     }
+    const measured: Measured[] = targets.map(() => ({ service: [], bare: [] }));
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [index, { target }] of targets.entries()) {
+        progress(`load: ${target.method ?? 'GET'} ${target.path.replace(SERVICE_ROOT, '')}`);
+        measured[index]?.service.push(await load(target));
+        measured[index]?.bare.push(await load({ ...target, baseUrl: bares[index]?.baseUrl ?? '' }));
+      }
+    }
+    for (const [index, { target }] of targets.entries()) {
+      const failed = [...(measured[index]?.service ?? []), ...(measured[index]?.bare ?? [])].find(
+        (result) => result.failures > 0,
+      );
+      if (failed) throw new Error(`${target.path}: ${failed.failures} failed requests`);
+    }
+    return measured;
   } finally {
-    await bare.close();
+    for (const bare of bares) await bare.close();
   }
-  const failed = [...measured.service, ...measured.bare].find((result) => result.failures > 0);
-  if (failed) throw new Error(`${target.path}: ${failed.failures} failed requests`);
+}
+
+/** One target against its bare server. */
+async function oneAgainstBare(target: LoadTarget, recordBody?: string): Promise<Measured> {
+  const [measured] = await againstBare([{ target, ...(recordBody === undefined ? {} : { recordBody }) }]);
+  if (!measured) throw new Error(`${target.path} was not measured`);
   return measured;
 }
 
@@ -114,17 +135,24 @@ export async function serviceRows(data: BenchData): Promise<Row[]> {
     const signedIn = { cookie };
     const at = (path: string) => `${SERVICE_ROOT}/${path}`;
 
-    const list = await againstBare({
-      baseUrl,
-      path: at(`currentStock/storeList?userId=${BIG_STORE_USER.id}`),
-      headers: signedIn,
-    });
+    // The list and the salt take turns: the salt is held against the list as well as against bare node:http.
+    const [list, salt] = await againstBare([
+      {
+        target: {
+          baseUrl,
+          path: at(`currentStock/storeList?userId=${BIG_STORE_USER.id}`),
+          headers: signedIn,
+        },
+      },
+      { target: { baseUrl, path: at('login/salt?version=4') } },
+    ]);
+    if (!list || !salt) throw new Error('the list and the salt were not measured');
     rows.push(rowAgainstBare('signed-in currentStock/storeList', list, 0.5));
 
     const summaryPath = at(`groundStock/stock/summary?storeId=${BIG_STORE}`);
-    const summary = await againstBare({ baseUrl, path: summaryPath, headers: signedIn });
+    const summary = await oneAgainstBare({ baseUrl, path: summaryPath, headers: signedIn });
     rows.push(rowAgainstBare('stock summary, 2,000 commodities, plain', summary, 0.15));
-    const compressed = await againstBare({
+    const compressed = await oneAgainstBare({
       baseUrl,
       path: summaryPath,
       headers: { ...signedIn, 'accept-encoding': 'gzip, deflate, br' },
@@ -132,7 +160,6 @@ export async function serviceRows(data: BenchData): Promise<Row[]> {
     rows.push(rowAgainstBare('the same summary, asked with gzip, br', compressed));
     rows.push(...(await summarySizes(baseUrl, summaryPath, cookie)));
 
-    const salt = await againstBare({ baseUrl, path: at('login/salt?version=4') });
     rows.push(rowAgainstBare('login/salt', salt));
     const saltRounds = salt.service.map((result) => result.requestsPerSecond);
     const firstRound = saltRounds[0] ?? 0;
@@ -170,7 +197,7 @@ export async function serviceRows(data: BenchData): Promise<Row[]> {
     const firstBody = (bodies[0] ?? '').replace('[<id>]', 'FIRST');
     const saved = await recordAnswer(saveTarget, firstBody);
     if (JSON.parse(saved.body.toString()).STATUS !== 0) throw new Error(`save refused: ${saved.body}`);
-    const write = await againstBare(saveTarget, firstBody.replace('FIRST', 'SECOND'));
+    const write = await oneAgainstBare(saveTarget, firstBody.replace('FIRST', 'SECOND'));
     rows.push(rowAgainstBare('durable write: groundStock/stock/save', write));
     const synchronous = String(data.db.pragma('synchronous', { simple: true }));
     const loop = await repeat(ROUNDS, async () =>
