@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SERVICE_ROOT } from '../contract/common';
+import { preloadScreen } from './build/preloadScreen';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -21,8 +22,13 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     manifest: true,
+    // Browsers without module preloading simply fetch each chunk when it is imported; the polyfill
+    // would cost every start more than it saves those few.
+    modulePreload: { polyfill: false },
   },
   plugins: [
+    // The login screen is the first thing every start shows.
+    preloadScreen('src/screens/login/loginPageScript.ts'),
     VitePWA({
       // The app registers the worker itself once the login screen is painted (platform/browser).
       injectRegister: false,

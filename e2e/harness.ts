@@ -1,5 +1,5 @@
 // Starts the reference service on a temporary database and drives Chromium against it.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,23 +7,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { BROWSER_ARGS, findChromium, launchBrowser, PHONE } from './chromium';
+
+export { findChromium, launchBrowser, phonePage, signIn } from './chromium';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-
-/** Chromium from CHROME_PATH, or the first one found on PATH. */
-export function findChromium(): string {
-  const fromSetting = process.env.CHROME_PATH;
-  if (fromSetting) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROME_PATH');
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -49,30 +37,28 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Spawns the service as the start command does and settles once it listens; `settings` adds to its environment. */
+/** Runs the built service with node as the start command does and settles once it listens; `settings` adds to its environment. */
 async function spawnService(
   port: number,
   dbFile: string,
   settings: Record<string, string>,
 ): Promise<ChildProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/src/server.ts')],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DB_FILE: dbFile,
-        DEMO_PASSWORD: 'demo',
-        ...settings,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      // Its own process group, so a stop reaches the loader's child process too.
-      detached: true,
+  const program = join(repoRoot, 'server/dist/server.js');
+  if (!existsSync(program)) throw new Error('The service is not built: run npm run build');
+  const child: ChildProcess = spawn(process.execPath, [program], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      DEMO_PASSWORD: 'demo',
+      ...settings,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that a stop, and the kill that follows one not heeded, reach all of it.
+    detached: true,
+  });
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
@@ -130,21 +116,6 @@ export async function startService(settings: Record<string, string> = {}): Promi
   };
 }
 
-const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-const PHONE = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: BROWSER_ARGS });
-}
-
 /**
  * A phone-sized browser with a profile of its own on disk, as a phone's browser has: unlike the
  * private contexts of `phonePage`, it may offer to install the app. Closing it removes the profile.
@@ -167,27 +138,6 @@ export async function launchProfileBrowser(
       rmSync(profile, { recursive: true, force: true });
     },
   };
-}
-
-/** A phone-sized page with its own storage. */
-export async function phonePage(
-  browser: Browser,
-  baseUrl: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, baseURL: baseUrl });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.locator('[data-screen="index"]').waitFor();
-  return { context, page };
-}
-
-/** Signs in through the login screen and waits for the main menu. */
-export async function signIn(page: Page, userName: string, password = 'demo'): Promise<void> {
-  await page.locator('[data-screen="index"]').waitFor();
-  await page.getByLabel('User Name').fill(userName);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('[data-screen="MainMenuPage"]').waitFor();
 }
 
 /**

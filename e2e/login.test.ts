@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { expectAccessible } from './accessibility';
+import { PHONE } from './chromium';
 import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
 
 const suite = useServiceAndBrowser();
@@ -38,6 +39,37 @@ describe('sign-in and menu', () => {
 
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.locator('[data-screen="index"]').waitFor();
+    await context.close();
+  });
+
+  test('on a slow network the login form comes with the entry, with no "Loading..." before it', async () => {
+    const context = await suite.browser.newContext({ ...PHONE, baseURL: suite.service.baseUrl });
+    const page = await context.newPage();
+    // Every request waits 400 ms: were the login screen fetched only once the entry runs, the
+    // shell's loading notice (after 150 ms) would show in between.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 400,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await page.addInitScript(() => {
+      const seen = { loading: false };
+      (window as unknown as { loadingSeen: typeof seen }).loadingSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('.vk-loading')) seen.loading = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await page.locator('[data-screen="index"]').waitFor();
+    await page.getByLabel('User Name').waitFor();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { loadingSeen: { loading: boolean } }).loadingSeen.loading,
+      ),
+    ).toBe(false);
     await context.close();
   });
 

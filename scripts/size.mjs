@@ -1,11 +1,11 @@
-// Gzip size of what the login screen loads: the entry script with its static imports,
+// Gzip (and Brotli) size of what the login screen loads: the entry script with its static imports,
 // the login screen's chunk, and their CSS. Users fetch this over slow mobile networks.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const LOGIN_BUDGET_BYTES = 40 * 1024;
+export const LOGIN_BUDGET_BYTES = 10 * 1024;
 const LOGIN_MODULE = 'src/screens/login/loginPageScript.ts';
 
 export function loginLoadSize(distDir) {
@@ -20,10 +20,14 @@ export function loginLoadSize(distDir) {
   };
   visit('index.html');
   visit(LOGIN_MODULE);
-  const entries = [...files].map((file) => ({
-    file,
-    gzip: gzipSync(readFileSync(join(distDir, file))).length,
-  }));
+  const entries = [...files].map((file) => {
+    const content = readFileSync(join(distDir, file));
+    return {
+      file,
+      gzip: gzipSync(content).length,
+      brotli: brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    };
+  });
   return { entries, total: entries.reduce((sum, entry) => sum + entry.gzip, 0) };
 }
 

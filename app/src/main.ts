@@ -24,6 +24,10 @@ if (isNativeShell(window)) {
     start(await native.createNativePlatform(boxHost, native.capacitorPlugins(), { onDefaultBack })),
   );
 } else {
-  const started = start(createBrowserPlatform(boxHost, { onDefaultBack }));
+  const platform = createBrowserPlatform(boxHost, { onDefaultBack });
+  const started = start(platform);
+  // No box shows while the first screen is built: their code follows it, so that the first box shows at once.
+  const preloadBoxes = () => platform.boxes.preload();
+  void started.ready().then(preloadBoxes, preloadBoxes);
   if (import.meta.env.PROD) registerServiceWorker(started.ready());
 }

@@ -215,7 +215,7 @@ export function createTestPlatform(today = new Date(2026, 11, 23)): TestPlatform
     http: new FakeHttp(),
     store: new MemoryStore(),
     credentials: new MemoryCredentials(),
-    digest: { sha1Hex: (bytes) => bytesToHex(sha1(bytes)) },
+    digest: { sha1Hex: async (bytes) => bytesToHex(sha1(bytes)) },
     boxes: new FakeBoxes(),
     backKey: new FakeBackKey(),
     clock: { today: () => new Date(today) },

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
@@ -37,6 +38,9 @@ const realPause = (milliseconds: number) => new Promise<void>((resolve) => setTi
 
 export { SERVICE_ROOT } from '../../contract/common';
 
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024;
+
 /** Form posts carry at most a few hundred indent or issue lines; anything larger is refused with 413. */
 const BODY_LIMIT = 256 * 1024;
 
@@ -60,6 +64,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     trustProxy: options.settings.trustProxy,
     ...connectionOptions({ ...CONNECTION_LIMITS, ...options.connectionLimits }),
+    // The schemas are the service's own, built by a few helpers and exercised by the tests; checking them
+    // against the JSON Schema meta-schema at every start took a third of the start-up time.
+    ajv: { customOptions: { validateSchema: false } },
   });
   app.server.maxConnections = options.settings.maxConnections;
   app.decorate('db', options.db);
@@ -87,6 +94,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
           methods: ['GET', 'POST'],
         });
       }
+      // JSON answers (a store's stock runs to hundreds of KB) go out compressed to phones on slow networks;
+      // the app's own files are compressed ahead, at build time. Requests are never sent compressed.
+      await api.register(fastifyCompress, {
+        encodings: ['br', 'gzip'],
+        threshold: COMPRESS_FROM_BYTES,
+        globalDecompression: false,
+      });
       await api.register(loginRoutes);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireSession(findSessionUser));

@@ -29,12 +29,21 @@ export function isIsoDate(text: string): boolean {
   return match !== null && isoOf(Number(match[1]), Number(match[2]), Number(match[3])) === text;
 }
 
+// A large store's answer repeats the same few hundred days thousands of times: each is converted once.
+const appDates = new Map<string, string>();
+const APP_DATES_KEPT = 4096;
+
 /** "2027-03-05" → "05-Mar-2027"; null or empty gives the empty text (a date the record does not have). */
 export function toAppDate(iso: string | null | undefined): string {
   if (!iso) return '';
+  const known = appDates.get(iso);
+  if (known !== undefined) return known;
   const match = ISO_DAY.exec(iso);
   if (!match || !isIsoDate(iso)) throw new Error(`Not an ISO date: ${iso}`);
-  return `${match[3]}-${MONTHS[Number(match[2]) - 1]}-${match[1]}`;
+  const converted = `${match[3]}-${MONTHS[Number(match[2]) - 1]}-${match[1]}`;
+  if (appDates.size >= APP_DATES_KEPT) appDates.clear();
+  appDates.set(iso, converted);
+  return converted;
 }
 
 /** "05-Mar-2027" (month in any letter case, surrounding blanks allowed) → "2027-03-05"; null when unreadable or impossible. */

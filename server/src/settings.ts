@@ -4,6 +4,8 @@ import { isTimeZone, machineTimeZone } from './clock';
 import { defaultKeyFile } from './db/personalNumbers';
 
 /** The repository root: relative paths in the environment are read from here, not from the shell's folder. */
+// This module runs from server/src/ in development and from the bundle in server/dist/ once built: both sit
+// two folders below the root.
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface Settings {

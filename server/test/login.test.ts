@@ -61,6 +61,15 @@ describe('login/salt', () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toMatch(/version/);
   });
+
+  test('forgetting expired used salts reads their expiry index, not every salt kept', () => {
+    const plan = t.db
+      .prepare('EXPLAIN QUERY PLAN DELETE FROM used_login_salts WHERE expires_at <= ?')
+      .all(Date.now()) as { detail: string }[];
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(
+      /USING (COVERING )?INDEX used_login_salts_by_expiry/,
+    );
+  });
 });
 
 describe('login/check', () => {

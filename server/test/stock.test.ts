@@ -1,7 +1,11 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { type Database, openDatabase } from '../src/db/open';
+import { writeTransaction } from '../src/db/transaction';
 import type { BatchRow } from '../src/db/types';
 import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
 import type { SummaryItemAnswer } from '../src/stock/answers';
+import { takeFromBatch } from '../src/stock/batches';
 import {
   expectStockMatchesMovements,
   formPost,
@@ -10,6 +14,7 @@ import {
   openTestBatch,
   serviceUrl,
   type TestApp,
+  temporaryFolder,
 } from './helpers';
 
 // The clock stands on 2026-03-15; with the default 90 days, 2026-06-13 is the last near-expiry day.
@@ -126,6 +131,142 @@ describe('groundStock/stock/summary', () => {
       url: serviceUrl('groundStock/stock/summary', { storeId: String(HOLDS_AND_ADDS) }),
     });
     expect(answer.statusCode).toBe(401);
+  });
+});
+
+describe('a summary sent again', () => {
+  // The service keeps a store's summary while nothing in it changed: each change below must show in the
+  // next answer, which must equal what a service that kept nothing answers.
+  const day = 24 * 3_600_000;
+  let folder: ReturnType<typeof temporaryFolder>;
+  let other: Database;
+  beforeEach(async () => {
+    folder = temporaryFolder();
+    await t.close();
+    t = await makeTestApp({ today: TODAY, dbFile: `${folder.path}/kept.db` });
+    cookie = await loginAs(t.app, 'facility1');
+    // Another service process on the same file.
+    other = openDatabase(t.settings.dbFile, { personalDataKeyFile: t.settings.personalDataKeyFile });
+    addBatch(COPPER_IUD, 'FIRST', 10, '2026-03-15', null);
+  });
+  afterEach(() => {
+    other.close();
+    folder.remove();
+  });
+  const copperIud = async () =>
+    (await summary(HOLDS_AND_ADDS)).json<SummaryItem[]>().find((entry) => entry.ID === String(COPPER_IUD));
+
+  test.each([
+    [
+      'a batch added on the service’s own connection',
+      () => addBatch(COPPER_IUD, 'SECOND', 4, '2027-01-01', null),
+      { TOTAL_QTY: 14 },
+    ],
+    [
+      'a batch added by another process',
+      () =>
+        writeTransaction(other, () =>
+          openTestBatch(other, {
+            storeId: HOLDS_AND_ADDS,
+            commodityId: COPPER_IUD,
+            batchNo: 'OTHER',
+            quantity: 6,
+            expiresOn: '2027-01-01',
+          }),
+        ),
+      { TOTAL_QTY: 16 },
+    ],
+    [
+      'units handed out by another process',
+      () =>
+        writeTransaction(other, () => {
+          const batch = other
+            .prepare("SELECT id FROM batches WHERE store_id = ? AND batch_no = 'FIRST'")
+            .pluck()
+            .get(HOLDS_AND_ADDS) as number;
+          takeFromBatch(other, batch, 3, 'dispensed', {
+            document: 'seed',
+            documentId: null,
+            userId: null,
+            at: 0,
+          });
+        }),
+      { TOTAL_QTY: 7 },
+    ],
+    [
+      'the commodity renamed by another process',
+      () => other.prepare("UPDATE commodities SET name = 'Copper T 380A' WHERE id = ?").run(COPPER_IUD),
+      { NAME: 'Copper T 380A' },
+    ],
+    [
+      'its unit renamed by another process',
+      () =>
+        other
+          .prepare('UPDATE units SET name = ? WHERE id = (SELECT unit_id FROM commodities WHERE id = ?)')
+          .run('Device', COPPER_IUD),
+      { UNIT: 'Device' },
+    ],
+    ['the next day, when the batch has expired', () => t.clock.advance(day), { EXP: 1 }],
+  ])('shows %s', async (_case, change, shown) => {
+    expect(await copperIud()).toMatchObject({ TOTAL_QTY: 10, EXP: 0 });
+    change();
+    // A new session: the one of the morning has ended by the next day.
+    cookie = await loginAs(t.app, 'facility1');
+    const after = await summary(HOLDS_AND_ADDS);
+    expect(after.json<SummaryItem[]>().find((entry) => entry.ID === String(COPPER_IUD))).toMatchObject(shown);
+    const fresh = await makeTestApp({ today: t.clock.today(), dbFile: t.settings.dbFile, seed: false });
+    try {
+      const freshCookie = await loginAs(fresh.app, 'facility1');
+      const unkept = await fresh.app.inject({
+        url: serviceUrl('groundStock/stock/summary', { storeId: String(HOLDS_AND_ADDS) }),
+        headers: { cookie: freshCookie },
+      });
+      expect(after.body).toBe(unkept.body);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('answers are compressed when the phone asks', () => {
+  const decoders: { [encoding: string]: (body: Buffer) => Buffer } = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+  const fetchSummary = (acceptEncoding: string | undefined) =>
+    t.app.inject({
+      url: serviceUrl('groundStock/stock/summary', { storeId: String(HOLDS_AND_ADDS) }),
+      headers: acceptEncoding === undefined ? { cookie } : { cookie, 'accept-encoding': acceptEncoding },
+    });
+
+  test.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('the stock summary with Accept-Encoding %s goes out as %s, the same JSON', async (accept, sent) => {
+    const plain = (await fetchSummary(undefined)).body;
+    expect(Buffer.byteLength(plain)).toBeGreaterThan(1024);
+    const answer = await fetchSummary(accept);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding'] ?? 'none').toBe(sent);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    const decode = decoders[sent];
+    if (!decode) throw new Error(`no decoder for ${sent}`);
+    expect(decode(answer.rawPayload).toString()).toBe(plain);
+    if (sent !== 'none') expect(answer.rawPayload.length).toBeLessThan(Buffer.byteLength(plain) / 2);
+  });
+
+  test('a short answer goes out as it is, even when compression is asked', async () => {
+    const answer = await t.app.inject({
+      url: serviceUrl('currentStock/storeList', { userId: String(DEMO_USERS.facility1) }),
+      headers: { cookie, 'accept-encoding': 'br, gzip' },
+    });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.json()).toHaveLength(2);
   });
 });
 

@@ -64,4 +64,9 @@ describe('used salts', () => {
     expect(count('used_login_salts')).toBe(1);
     expect(writeTransaction(db, () => consumeSalt(db, salt, NOW + SALT_LIFETIME_MS))).toBe(false);
   });
+
+  test('salts handed out in the same millisecond differ in their nonces, over many draws of random bytes', () => {
+    const nonces = Array.from({ length: 3_000 }, () => issueSalt(db, NOW).slice(0, 16));
+    expect(new Set(nonces).size).toBe(nonces.length);
+  });
 });

@@ -36,8 +36,8 @@ export interface CredentialStore {
 }
 
 export interface Digest {
-  /** SHA-1 of the bytes, as 40 lower-case hexadecimal digits. */
-  sha1Hex(bytes: Uint8Array): string;
+  /** SHA-1 of the bytes, as 40 lower-case hexadecimal digits; its code may have to be fetched first. */
+  sha1Hex(bytes: Uint8Array): Promise<string>;
 }
 
 /** Blocking message, confirmation and prompt boxes, shown one at a time in call order. */

@@ -1,3 +1,4 @@
+import '../ui/screenElements.css';
 import { h } from '../ui/dom';
 import { screenHeader } from '../ui/header';
 import { progressBar } from '../ui/network';

@@ -14,20 +14,20 @@ describe('password digest', () => {
     // SHA-1 of "demofacility1": password first, then the user name, no separator.
     ['demo', 'facility1', '0e8ee5af92184aa633d9451c06e174f3ef10e3cb'],
     // "é" (233) and "ĩ" (297 -> low byte 41 ")"): SHA-1 of bytes e9 29.
-    ['é', 'ĩ', digestOf([0xe9, 0x29])],
-  ])('SHA-1 of %j then %j', (password, user, expected) => {
-    expect(securePassword(digest, password, user)).toBe(expected);
+    ['é', 'ĩ', '5e61fba8fd124afc11e202fd1119b065851f6e50'],
+  ])('SHA-1 of %j then %j', async (password, user, expected) => {
+    await expect(securePassword(digest, password, user)).resolves.toBe(expected);
   });
 
-  test('swapping password and user name changes the digest', () => {
-    expect(securePassword(digest, 'demo', 'facility1')).not.toBe(securePassword(digest, 'facility1', 'demo'));
-    expect(securePassword(digest, 'ab', 'c')).toMatch(/^[0-9a-f]{40}$/);
+  test('swapping password and user name changes the digest', async () => {
+    const [forward, swapped] = await Promise.all([
+      securePassword(digest, 'demo', 'facility1'),
+      securePassword(digest, 'facility1', 'demo'),
+    ]);
+    expect(forward).not.toBe(swapped);
+    expect(forward).toMatch(/^[0-9a-f]{40}$/);
   });
 });
-
-function digestOf(bytes: number[]): string {
-  return digest.sha1Hex(Uint8Array.from(bytes));
-}
 
 async function openLogin(session: Record<string, string> = {}) {
   const app = await mountScreen('index', { session: { loggedIn: '1', ...session } });
@@ -85,7 +85,7 @@ describe('login screen', () => {
     const check = http.last('login/check');
     expect(check.fields).toEqual([
       ['user', '  '],
-      ['pass', securePassword(digest, 'pw', '  ')],
+      ['pass', await securePassword(digest, 'pw', '  ')],
       ['salt', 'nonce-1'],
     ]);
     expect(http.last('login/salt').url).toBe(`${BASE}/Mobile_Varkona/service/login/salt?version=4`);
@@ -154,6 +154,22 @@ describe('login screen', () => {
     await app.settle();
     expect(getByText(app.host, 'Logging in Please wait...', { ignore: false }).hidden).toBe(true);
     expect(app.platform.logLines.join()).toContain('503');
+  });
+
+  test('when the digest code cannot be fetched, no check is sent and the user is told to try later', async () => {
+    const platform = createTestPlatform();
+    platform.digest = { sha1Hex: () => Promise.reject(new Error('chunk failed')) };
+    const app = await mountScreen('index', { platform });
+    const user = userEvent.setup();
+    app.platform.http.on('login/salt', 'n');
+    await user.type(getByLabelText(app.host, 'User Name'), 'asha');
+    await user.type(getByLabelText(app.host, 'Password'), 'pw');
+    await user.click(getByRole(app.host, 'button', { name: 'Login' }));
+    await app.settle();
+    expect(app.platform.boxes.texts()).toEqual([MESSAGES.saltFailed]);
+    expect(app.platform.http.sent('login/check')).toHaveLength(0);
+    expect(app.platform.logLines.join()).toContain('chunk failed');
+    expect(getByRole(app.host, 'button', { name: 'Login' })).toBeTruthy();
   });
 
   test('buttons return as soon as the check is sent, before its answer', async () => {

@@ -1,4 +1,5 @@
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 import type { IndentStatus, IssueRow } from '../db/types';
 
 // Consignments as their receiving store sees them. Every function here expects to run inside the
@@ -18,17 +19,17 @@ export interface ListedConsignment {
  * acknowledged in full.
  */
 export function consignmentsTo(db: Database, storeId: number, closed: boolean): ListedConsignment[] {
-  return db
-    .prepare<[number], ListedConsignment>(
-      `SELECT i.issuing_store_id AS issuingStoreId, s.name AS issuingStoreName, i.issue_no AS issueNo,
+  // Two fixed texts, one for each state, so each is prepared once.
+  return prepared<[number], ListedConsignment>(
+    db,
+    `SELECT i.issuing_store_id AS issuingStoreId, s.name AS issuingStoreName, i.issue_no AS issueNo,
               i.issue_date AS issueDate, n.indent_no AS indentNo, n.indent_date AS indentDate
          FROM issues i
          JOIN stores s ON s.id = i.issuing_store_id
          JOIN indents n ON n.id = i.indent_id
         WHERE i.receiving_store_id = ? AND i.closed_on IS ${closed ? 'NOT NULL' : 'NULL'}
         ORDER BY i.issue_date DESC, i.id DESC`,
-    )
-    .all(storeId);
+  ).all(storeId);
 }
 
 export interface Consignment extends IssueRow {
@@ -44,16 +45,15 @@ export function findConsignment(
   issuingStoreId: number,
   issueNo: number,
 ): Consignment | undefined {
-  return db
-    .prepare<[number, number], Consignment>(
-      `SELECT i.*, s.name AS issuingStoreName, n.indent_no AS indentNo, n.indent_date AS indentDate,
+  return prepared<[number, number], Consignment>(
+    db,
+    `SELECT i.*, s.name AS issuingStoreName, n.indent_no AS indentNo, n.indent_date AS indentDate,
               n.status AS indentStatus
          FROM issues i
          JOIN stores s ON s.id = i.issuing_store_id
          JOIN indents n ON n.id = i.indent_id
         WHERE i.issuing_store_id = ? AND i.issue_no = ?`,
-    )
-    .get(issuingStoreId, issueNo);
+  ).get(issuingStoreId, issueNo);
 }
 
 export interface ConsignmentLine {
@@ -79,9 +79,9 @@ export function remainingOf(line: ConsignmentLine): number {
 
 /** The consignment's lines by commodity name and batch, with what has been acknowledged of each. */
 export function consignmentLines(db: Database, issueId: number): ConsignmentLine[] {
-  return db
-    .prepare<[number], ConsignmentLine>(
-      `SELECT l.id, b.commodity_id AS commodityId, c.name AS commodityName, l.batch_id AS batchId,
+  return prepared<[number], ConsignmentLine>(
+    db,
+    `SELECT l.id, b.commodity_id AS commodityId, c.name AS commodityName, l.batch_id AS batchId,
               b.batch_no AS batchNo, b.expires_on AS expiresOn, b.manufactured_on AS manufacturedOn,
               b.manufacturer_id AS manufacturerId, l.quantity AS issued,
               COALESCE(SUM(a.received_qty), 0) AS received, COALESCE(SUM(a.damaged_qty), 0) AS damaged,
@@ -93,8 +93,7 @@ export function consignmentLines(db: Database, issueId: number): ConsignmentLine
         WHERE l.issue_id = ?
         GROUP BY l.id
         ORDER BY c.name, b.batch_no, l.id`,
-    )
-    .all(issueId);
+  ).all(issueId);
 }
 
 export interface AcknowledgementEntry {
@@ -109,27 +108,26 @@ export interface AcknowledgementEntry {
 
 /** Records what the receiving store reported for one line; returns the row's id. */
 export function insertAcknowledgement(db: Database, entry: AcknowledgementEntry): number {
-  const result = db
-    .prepare(
-      `INSERT INTO acknowledgements (issue_line_id, received_qty, damaged_qty, short_qty, received_batch_id,
+  const result = prepared(
+    db,
+    `INSERT INTO acknowledgements (issue_line_id, received_qty, damaged_qty, short_qty, received_batch_id,
                                      acknowledged_on, acknowledged_by, acknowledged_at)
        VALUES (?, ?, ?, ?, NULL, ?, ?, ?)`,
-    )
-    .run(
-      entry.issueLineId,
-      entry.received,
-      entry.damaged,
-      entry.short,
-      entry.acknowledgedOn,
-      entry.acknowledgedBy,
-      entry.acknowledgedAt,
-    );
+  ).run(
+    entry.issueLineId,
+    entry.received,
+    entry.damaged,
+    entry.short,
+    entry.acknowledgedOn,
+    entry.acknowledgedBy,
+    entry.acknowledgedAt,
+  );
   return Number(result.lastInsertRowid);
 }
 
 /** Notes the receiving store's batch that an acknowledgement's received quantity joined. */
 export function setReceivedBatch(db: Database, acknowledgementId: number, batchId: number): void {
-  db.prepare('UPDATE acknowledgements SET received_batch_id = ? WHERE id = ?').run(
+  prepared(db, 'UPDATE acknowledgements SET received_batch_id = ? WHERE id = ?').run(
     batchId,
     acknowledgementId,
   );
@@ -137,7 +135,7 @@ export function setReceivedBatch(db: Database, acknowledgementId: number, batchI
 
 /** Closes the consignment on the given day, unless it is closed already. */
 export function closeConsignment(db: Database, issueId: number, closedOn: string): void {
-  db.prepare('UPDATE issues SET closed_on = ? WHERE id = ? AND closed_on IS NULL').run(closedOn, issueId);
+  prepared(db, 'UPDATE issues SET closed_on = ? WHERE id = ? AND closed_on IS NULL').run(closedOn, issueId);
 }
 
 /**
@@ -145,9 +143,9 @@ export function closeConsignment(db: Database, issueId: number, closedOn: string
  * requested one when none was set) has gone out, and every consignment sent against it is closed.
  */
 export function indentFulfilled(db: Database, indentId: number): boolean {
-  const shortOfIssue = db
-    .prepare(
-      `SELECT 1 FROM indent_lines l
+  const shortOfIssue = prepared(
+    db,
+    `SELECT 1 FROM indent_lines l
         WHERE l.indent_id = ?
           AND COALESCE(l.approved_qty, l.requested_qty) >
               (SELECT COALESCE(SUM(il.quantity), 0)
@@ -156,11 +154,10 @@ export function indentFulfilled(db: Database, indentId: number): boolean {
                  JOIN batches b ON b.id = il.batch_id
                 WHERE i.indent_id = l.indent_id AND b.commodity_id = l.commodity_id)
         LIMIT 1`,
-    )
-    .get(indentId);
+  ).get(indentId);
   if (shortOfIssue !== undefined) return false;
-  const open = db
-    .prepare('SELECT 1 FROM issues WHERE indent_id = ? AND closed_on IS NULL LIMIT 1')
-    .get(indentId);
+  const open = prepared(db, 'SELECT 1 FROM issues WHERE indent_id = ? AND closed_on IS NULL LIMIT 1').get(
+    indentId,
+  );
   return open === undefined;
 }

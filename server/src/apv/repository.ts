@@ -1,4 +1,5 @@
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 import type { IndentRow } from '../db/types';
 import { usableTotals } from '../stock/batches';
 import type { Decision } from './saveRecord';
@@ -30,15 +31,15 @@ const LIST_CONDITION: Readonly<Record<Exclude<ApprovalListStatus, 'inProcess'>, 
 
 /** Whether the user carries the approval role at all. */
 export function isApprover(db: Database, userId: number): boolean {
-  return db.prepare('SELECT menu_approval FROM users WHERE id = ?').pluck().get(userId) === 1;
+  return prepared(db, 'SELECT menu_approval FROM users WHERE id = ?', 'pluck').get(userId) === 1;
 }
 
 /** The requests raised by the stores in the user's approval scope, newest first. */
 export function listRequests(db: Database, userId: number, status: ApprovalListStatus): RequestSummary[] {
   if (status === 'inProcess') return [];
-  return db
-    .prepare<[number], RequestSummary>(
-      `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate,
+  return prepared<[number], RequestSummary>(
+    db,
+    `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate,
               i.raising_store_id AS raisingStoreId, r.name AS raisingStoreName,
               i.supplying_store_id AS supplyingStoreId, s.name AS supplyingStoreName
          FROM indents i
@@ -47,8 +48,7 @@ export function listRequests(db: Database, userId: number, status: ApprovalListS
         WHERE i.raising_store_id IN (SELECT store_id FROM approval_scopes WHERE user_id = ?)
           AND ${LIST_CONDITION[status]}
         ORDER BY i.indent_date DESC, i.raised_at DESC, i.id DESC`,
-    )
-    .all(userId);
+  ).all(userId);
 }
 
 export interface RequestLine {
@@ -64,22 +64,22 @@ export interface RequestLine {
 /** The request's commodities by name, each with what its supplier holds of it today. */
 export function requestLines(db: Database, indent: IndentRow, today: string): RequestLine[] {
   const available = usableTotals(db, indent.supplying_store_id, today);
-  return db
-    .prepare<[number], Omit<RequestLine, 'available'>>(
-      `SELECT l.commodity_id AS commodityId, c.name, c.unit_id AS unitId,
+  return prepared<[number], Omit<RequestLine, 'available'>>(
+    db,
+    `SELECT l.commodity_id AS commodityId, c.name, c.unit_id AS unitId,
               l.requested_qty AS requested, l.approved_qty AS approved
          FROM indent_lines l
          JOIN commodities c ON c.id = l.commodity_id
         WHERE l.indent_id = ?
         ORDER BY c.name, c.id`,
-    )
+  )
     .all(indent.id)
     .map((line) => ({ ...line, available: available.get(line.commodityId) ?? 0 }));
 }
 
 /** Whether any decision has been recorded for the indent. */
 export function isDecided(db: Database, indentId: number): boolean {
-  return db.prepare('SELECT 1 FROM approvals WHERE indent_id = ?').get(indentId) !== undefined;
+  return prepared(db, 'SELECT 1 FROM approvals WHERE indent_id = ?').get(indentId) !== undefined;
 }
 
 export interface DecisionEntry {
@@ -94,11 +94,13 @@ export interface DecisionEntry {
 
 /** Records the decision: the approved quantities (for an approval) and who decided, when and why. */
 export function recordDecision(db: Database, entry: DecisionEntry): void {
-  const line = db.prepare(
+  const line = prepared(
+    db,
     'UPDATE indent_lines SET approved_qty = ? WHERE indent_id = ? AND commodity_id = ?',
   );
   for (const [commodityId, quantity] of entry.approved) line.run(quantity, entry.indentId, commodityId);
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO approvals (indent_id, decided_by, decided_at, decision, remarks) VALUES (?, ?, ?, ?, ?)',
   ).run(entry.indentId, entry.decidedBy, entry.decidedAt, entry.decision, entry.remarks);
 }

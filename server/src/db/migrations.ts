@@ -283,12 +283,71 @@ CREATE INDEX login_throttles_by_age ON login_throttles (last_attempt_at);
 CREATE INDEX sessions_by_user ON sessions (user_id, created_at);
 `;
 
+// A store's batches in the order its stock is listed, holding every column the list reads: a store of
+// thousands of batches is read from the index alone, already sorted. It begins as batches_by_store did,
+// which it replaces, so a write still keeps one index of a store's batches up to date, not two.
+const batchesListedIndex = `
+CREATE INDEX batches_listed_by_store
+  ON batches (store_id, commodity_id, expires_on, batch_no, id, quantity, manufactured_on, manufacturer_id);
+DROP INDEX batches_by_store;`;
+
+// How often each store's batches, and the catalogue of commodities and units, have changed. A stock
+// summary built from them holds while these counts stand, so it can be kept and sent again. Triggers keep
+// them, so every write counts, whichever process (or hand) makes it.
+const stockVersions = `
+CREATE TABLE stock_versions (
+  store_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+CREATE TABLE catalogue_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+
+CREATE TRIGGER batches_insert_counted AFTER INSERT ON batches BEGIN
+  INSERT INTO stock_versions (store_id, version) VALUES (NEW.store_id, 1)
+    ON CONFLICT (store_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER batches_update_counted AFTER UPDATE ON batches BEGIN
+  INSERT INTO stock_versions (store_id, version) VALUES (NEW.store_id, 1)
+    ON CONFLICT (store_id) DO UPDATE SET version = version + 1;
+  INSERT INTO stock_versions (store_id, version) SELECT OLD.store_id, 1 WHERE OLD.store_id <> NEW.store_id
+    ON CONFLICT (store_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER batches_delete_counted AFTER DELETE ON batches BEGIN
+  INSERT INTO stock_versions (store_id, version) VALUES (OLD.store_id, 1)
+    ON CONFLICT (store_id) DO UPDATE SET version = version + 1;
+END;
+
+CREATE TRIGGER commodities_insert_counted AFTER INSERT ON commodities BEGIN
+  UPDATE catalogue_version SET version = version + 1;
+END;
+CREATE TRIGGER commodities_update_counted AFTER UPDATE ON commodities BEGIN
+  UPDATE catalogue_version SET version = version + 1;
+END;
+CREATE TRIGGER commodities_delete_counted AFTER DELETE ON commodities BEGIN
+  UPDATE catalogue_version SET version = version + 1;
+END;
+CREATE TRIGGER units_insert_counted AFTER INSERT ON units BEGIN
+  UPDATE catalogue_version SET version = version + 1;
+END;
+CREATE TRIGGER units_update_counted AFTER UPDATE ON units BEGIN
+  UPDATE catalogue_version SET version = version + 1;
+END;
+CREATE TRIGGER units_delete_counted AFTER DELETE ON units BEGIN
+  UPDATE catalogue_version SET version = version + 1;
+END;
+`;
+
 /** Applied in order, each once; append new migrations, never edit one that has shipped. */
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'domain schema', sql: domainSchema },
   { version: 2, name: 'stock movements', sql: stockMovements },
   { version: 3, name: 'login hardening', sql: loginHardening },
   clientIdentityMigration,
+  { version: 8, name: 'batches as stock lists read them', sql: batchesListedIndex },
+  { version: 9, name: 'stock versions', sql: stockVersions },
 ];
 
 /** Applies the migrations the database has not recorded yet, each in its own transaction. */

@@ -1,5 +1,6 @@
 import type { Database } from '../db/open';
 import { PROTECTED_NUMBER_COLUMNS, protectedNumberValues } from '../db/personalNumbers';
+import { prepared } from '../db/statements';
 import {
   type BatchPool,
   batchPools,
@@ -23,13 +24,14 @@ export interface ActiveCommodity extends CatalogueEntry {
 }
 
 export function findCommodity(db: Database, commodityId: number): CatalogueEntry | undefined {
-  return db
-    .prepare<[number], CatalogueEntry>('SELECT id, name, unit_id AS unitId FROM commodities WHERE id = ?')
-    .get(commodityId);
+  return prepared<[number], CatalogueEntry>(
+    db,
+    'SELECT id, name, unit_id AS unitId FROM commodities WHERE id = ?',
+  ).get(commodityId);
 }
 
 export function storeName(db: Database, storeId: number): string {
-  const name = db.prepare<[number], string>('SELECT name FROM stores WHERE id = ?').pluck().get(storeId);
+  const name = prepared<[number], string>(db, 'SELECT name FROM stores WHERE id = ?', 'pluck').get(storeId);
   return name ?? 'the store';
 }
 
@@ -68,25 +70,24 @@ export interface Recorder {
 
 /** Writes the dispensing's header row; the Aadhaar and mobile numbers go in only as tail and keyed digest. */
 export function insertClientIssue(db: Database, issue: CheckedClientIssue, recorder: Recorder): number {
-  const result = db
-    .prepare(
-      `INSERT INTO client_issues (store_id, issue_date, client_name, father_name, age, gender,
+  const result = prepared(
+    db,
+    `INSERT INTO client_issues (store_id, issue_date, client_name, father_name, age, gender,
                                   ${PROTECTED_NUMBER_COLUMNS}, issued_by, issued_at)
        VALUES (@storeId, @issueDate, @name, @fatherName, @age, @gender,
                ${protectedNumberValues('@aadhaar', '@mobile')}, @userId, @at)`,
-    )
-    .run({
-      storeId: recorder.storeId,
-      issueDate: issue.issueDate,
-      name: issue.name,
-      fatherName: issue.fatherName,
-      age: issue.age,
-      gender: issue.gender,
-      aadhaar: issue.aadhaar,
-      mobile: issue.mobile,
-      userId: recorder.userId,
-      at: recorder.at,
-    });
+  ).run({
+    storeId: recorder.storeId,
+    issueDate: issue.issueDate,
+    name: issue.name,
+    fatherName: issue.fatherName,
+    age: issue.age,
+    gender: issue.gender,
+    aadhaar: issue.aadhaar,
+    mobile: issue.mobile,
+    userId: recorder.userId,
+    at: recorder.at,
+  });
   return Number(result.lastInsertRowid);
 }
 
@@ -96,7 +97,7 @@ export function insertClientIssueLine(
   batchId: number,
   quantity: number,
 ): void {
-  db.prepare('INSERT INTO client_issue_lines (client_issue_id, batch_id, quantity) VALUES (?, ?, ?)').run(
+  prepared(db, 'INSERT INTO client_issue_lines (client_issue_id, batch_id, quantity) VALUES (?, ?, ?)').run(
     clientIssueId,
     batchId,
     quantity,

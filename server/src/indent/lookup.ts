@@ -1,4 +1,5 @@
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 import type { IndentRow } from '../db/types';
 
 // What the desks that act on an indent (approval, issue) read of it. Runs inside the caller's transaction.
@@ -10,9 +11,8 @@ export function findRaisedIndent(
   supplyingStoreId: number,
   indentNo: number,
 ): IndentRow | undefined {
-  return db
-    .prepare<[number, number, number], IndentRow>(
-      'SELECT * FROM indents WHERE raising_store_id = ? AND supplying_store_id = ? AND indent_no = ?',
-    )
-    .get(raisingStoreId, supplyingStoreId, indentNo);
+  return prepared<[number, number, number], IndentRow>(
+    db,
+    'SELECT * FROM indents WHERE raising_store_id = ? AND supplying_store_id = ? AND indent_no = ?',
+  ).get(raisingStoreId, supplyingStoreId, indentNo);
 }

@@ -35,7 +35,9 @@ export function indentItemDetails(
     const stockInHand = stock.get(commodity.id) ?? 0;
     const receivedUnits = received.get(commodity.id) ?? 0;
     return itemDetailAnswer({
-      ...commodity,
+      id: commodity.id,
+      name: commodity.name,
+      unit: commodity.unit,
       stockInHand,
       receivedThisYear: receivedUnits,
       supplierStock: supplierStock.get(commodity.id) ?? 0,

@@ -1,5 +1,6 @@
 import { addMonths, financialYearStart } from '../dates';
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 import { type IndentStatus, OPEN_INDENT_STATUSES } from '../db/types';
 import { CONSUMPTION_MONTHS } from './proposal';
 
@@ -23,25 +24,23 @@ export interface ListedIndent {
 
 /** The indents the store raised, newest first, each with its commodities by name. */
 export function indentsRaisedBy(db: Database, storeId: number): ListedIndent[] {
-  const indents = db
-    .prepare<[number], Omit<ListedIndent, 'lines'>>(
-      `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate, s.name AS supplierName, i.status
+  const indents = prepared<[number], Omit<ListedIndent, 'lines'>>(
+    db,
+    `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate, s.name AS supplierName, i.status
          FROM indents i JOIN stores s ON s.id = i.supplying_store_id
         WHERE i.raising_store_id = ?
         ORDER BY i.indent_date DESC, i.raised_at DESC, i.id DESC`,
-    )
-    .all(storeId);
-  const lines = db
-    .prepare<[number], ListedIndentLine & { indentId: number }>(
-      `SELECT l.indent_id AS indentId, c.name AS commodityName, l.requested_qty AS quantity, u.name AS unit
+  ).all(storeId);
+  const lines = prepared<[number], ListedIndentLine & { indentId: number }>(
+    db,
+    `SELECT l.indent_id AS indentId, c.name AS commodityName, l.requested_qty AS quantity, u.name AS unit
          FROM indent_lines l
          JOIN indents i ON i.id = l.indent_id
          JOIN commodities c ON c.id = l.commodity_id
          JOIN units u ON u.id = c.unit_id
         WHERE i.raising_store_id = ?
         ORDER BY c.name, c.id`,
-    )
-    .all(storeId);
+  ).all(storeId);
   const byIndent = new Map<number, ListedIndentLine[]>();
   for (const { indentId, ...line } of lines) {
     const list = byIndent.get(indentId) ?? [];
@@ -59,12 +58,11 @@ export interface SuppliedCommodity {
 
 /** Every commodity, by name: every parent store supplies every commodity. */
 export function suppliedCommodities(db: Database): SuppliedCommodity[] {
-  return db
-    .prepare<[], SuppliedCommodity>(
-      `SELECT c.id, c.name, u.name AS unit FROM commodities c JOIN units u ON u.id = c.unit_id
+  return prepared<[], SuppliedCommodity>(
+    db,
+    `SELECT c.id, c.name, u.name AS unit FROM commodities c JOIN units u ON u.id = c.unit_id
         ORDER BY c.name, c.id`,
-    )
-    .all();
+  ).all();
 }
 
 type Totals = Map<number, number>;
@@ -82,9 +80,12 @@ function totalsByCommodity(rows: readonly { commodityId: number; total: number }
  */
 export function recentConsumption(db: Database, storeId: number, today: string): Totals {
   const from = addMonths(today, -CONSUMPTION_MONTHS);
-  const rows = db
-    .prepare<[number, string, string, number, string, string], { commodityId: number; total: number }>(
-      `SELECT commodityId, TOTAL(quantity) AS total FROM (
+  const rows = prepared<
+    [number, string, string, number, string, string],
+    { commodityId: number; total: number }
+  >(
+    db,
+    `SELECT commodityId, TOTAL(quantity) AS total FROM (
          SELECT b.commodity_id AS commodityId, l.quantity
            FROM client_issue_lines l
            JOIN client_issues ci ON ci.id = l.client_issue_id
@@ -97,25 +98,23 @@ export function recentConsumption(db: Database, storeId: number, today: string):
            JOIN batches b ON b.id = l.batch_id
           WHERE i.issuing_store_id = ? AND i.issue_date >= ? AND i.issue_date < ?
        ) GROUP BY commodityId`,
-    )
-    .all(storeId, from, today, storeId, from, today);
+  ).all(storeId, from, today, storeId, from, today);
   return totalsByCommodity(rows);
 }
 
 /** Units the store acknowledged as received since the start of the current financial year. */
 export function receivedThisYear(db: Database, storeId: number, today: string): Totals {
   return totalsByCommodity(
-    db
-      .prepare<[number, string, string], { commodityId: number; total: number }>(
-        `SELECT b.commodity_id AS commodityId, TOTAL(a.received_qty) AS total
+    prepared<[number, string, string], { commodityId: number; total: number }>(
+      db,
+      `SELECT b.commodity_id AS commodityId, TOTAL(a.received_qty) AS total
            FROM acknowledgements a
            JOIN issue_lines l ON l.id = a.issue_line_id
            JOIN issues i ON i.id = l.issue_id
            JOIN batches b ON b.id = l.batch_id
           WHERE i.receiving_store_id = ? AND a.acknowledged_on >= ? AND a.acknowledged_on <= ?
           GROUP BY b.commodity_id`,
-      )
-      .all(storeId, financialYearStart(today), today),
+    ).all(storeId, financialYearStart(today), today),
   );
 }
 
@@ -123,14 +122,13 @@ const OPEN_STATUS_LIST = OPEN_INDENT_STATUSES.map((status) => `'${status}'`).joi
 
 /** For each commodity on an open indent of the store (to any supplier), the date of the latest such indent. */
 export function openIndentDates(db: Database, storeId: number): Map<number, string> {
-  const rows = db
-    .prepare<[number], { commodityId: number; indentDate: string }>(
-      `SELECT l.commodity_id AS commodityId, MAX(i.indent_date) AS indentDate
+  const rows = prepared<[number], { commodityId: number; indentDate: string }>(
+    db,
+    `SELECT l.commodity_id AS commodityId, MAX(i.indent_date) AS indentDate
          FROM indents i JOIN indent_lines l ON l.indent_id = i.id
         WHERE i.raising_store_id = ? AND i.status IN (${OPEN_STATUS_LIST})
         GROUP BY l.commodity_id`,
-    )
-    .all(storeId);
+  ).all(storeId);
   return new Map(rows.map((row) => [row.commodityId, row.indentDate]));
 }
 
@@ -143,12 +141,11 @@ export interface FinancialYear {
 
 /** The April-to-March financial year that holds the day, as the id the records use. */
 export function financialYearOf(db: Database, day: string): FinancialYear {
-  const row = db
-    .prepare<[string, string], FinancialYear>(
-      `SELECT id, name, starts_on AS startsOn, ends_on AS endsOn FROM financial_years
+  const row = prepared<[string, string], FinancialYear>(
+    db,
+    `SELECT id, name, starts_on AS startsOn, ends_on AS endsOn FROM financial_years
         WHERE starts_on <= ? AND ends_on >= ? ORDER BY id LIMIT 1`,
-    )
-    .get(day, day);
+  ).get(day, day);
   if (row) return row;
   // A year not on record yet gets the same form as the recorded ones: its first calendar year is its id.
   const start = Number(financialYearStart(day).slice(0, 4));
@@ -162,7 +159,8 @@ export function financialYearOf(db: Database, day: string): FinancialYear {
 
 /** Records the financial year when it is not on record yet. */
 export function recordFinancialYear(db: Database, year: FinancialYear): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO financial_years (id, name, starts_on, ends_on) VALUES (?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
   ).run(year.id, year.name, year.startsOn, year.endsOn);
@@ -180,27 +178,26 @@ export interface NewIndent {
 
 /** Saves an indent waiting for approval, numbered next in the raising store's own sequence; returns its number. */
 export function insertIndent(db: Database, indent: NewIndent): number {
-  const last = db
-    .prepare('SELECT MAX(indent_no) FROM indents WHERE raising_store_id = ?')
-    .pluck()
-    .get(indent.raisingStoreId);
+  const last = prepared(db, 'SELECT MAX(indent_no) FROM indents WHERE raising_store_id = ?', 'pluck').get(
+    indent.raisingStoreId,
+  );
   const indentNo = Number(last ?? 0) + 1;
-  const result = db
-    .prepare(
-      `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status,
+  const result = prepared(
+    db,
+    `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status,
                             raised_by, raised_at)
        VALUES (?, ?, ?, ?, ?, 'Approval Pending', ?, ?)`,
-    )
-    .run(
-      indentNo,
-      indent.raisingStoreId,
-      indent.supplyingStoreId,
-      indent.financialYearId,
-      indent.indentDate,
-      indent.raisedBy,
-      indent.raisedAt,
-    );
-  const line = db.prepare(
+  ).run(
+    indentNo,
+    indent.raisingStoreId,
+    indent.supplyingStoreId,
+    indent.financialYearId,
+    indent.indentDate,
+    indent.raisedBy,
+    indent.raisedAt,
+  );
+  const line = prepared(
+    db,
     'INSERT INTO indent_lines (indent_id, commodity_id, requested_qty, approved_qty) VALUES (?, ?, ?, NULL)',
   );
   for (const entry of indent.lines) line.run(result.lastInsertRowid, entry.commodityId, entry.quantity);

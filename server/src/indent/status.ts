@@ -1,4 +1,5 @@
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 import type { IndentStatus } from '../db/types';
 
 export type { IndentStatus } from '../db/types';
@@ -32,11 +33,10 @@ export function canMoveIndentStatus(from: IndentStatus, to: IndentStatus): boole
 
 /** Moves an indent from one status to the next allowed one; throws when the move is not allowed. */
 export function moveIndentStatus(db: Database, indentId: number, to: IndentStatus): void {
-  const from = db
-    .prepare<[number], IndentStatus>('SELECT status FROM indents WHERE id = ?')
-    .pluck()
-    .get(indentId);
+  const from = prepared<[number], IndentStatus>(db, 'SELECT status FROM indents WHERE id = ?', 'pluck').get(
+    indentId,
+  );
   if (from === undefined || !canMoveIndentStatus(from, to))
     throw new IndentStatusMoveRefused(indentId, from, to);
-  db.prepare('UPDATE indents SET status = ? WHERE id = ? AND status = ?').run(to, indentId, from);
+  prepared(db, 'UPDATE indents SET status = ? WHERE id = ? AND status = ?').run(to, indentId, from);
 }

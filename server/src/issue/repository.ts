@@ -1,4 +1,5 @@
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 
 // Indents served by a supplying store and the consignments (issues) it sends against them.
 // An issue row is one consignment; its issue_lines are the quantities taken out of each batch.
@@ -11,11 +12,10 @@ export interface FinancialYearEntry {
 
 /** The financial years that have begun by `today`, the current one first. */
 export function financialYearsUpTo(db: Database, today: string): FinancialYearEntry[] {
-  return db
-    .prepare<[string], FinancialYearEntry>(
-      'SELECT id, name FROM financial_years WHERE starts_on <= ? ORDER BY starts_on DESC, id DESC',
-    )
-    .all(today);
+  return prepared<[string], FinancialYearEntry>(
+    db,
+    'SELECT id, name FROM financial_years WHERE starts_on <= ? ORDER BY starts_on DESC, id DESC',
+  ).all(today);
 }
 
 export interface IndentToIssue {
@@ -45,9 +45,9 @@ export function indentsToIssue(
   supplyingStoreId: number,
   financialYearId: number,
 ): IndentToIssue[] {
-  return db
-    .prepare<[number, number], Omit<IndentToIssue, 'partlyIssued'> & { partlyIssued: number }>(
-      `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate,
+  return prepared<[number, number], Omit<IndentToIssue, 'partlyIssued'> & { partlyIssued: number }>(
+    db,
+    `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate,
               i.raising_store_id AS raisingStoreId, s.name AS raisingStoreName,
               EXISTS (SELECT 1 FROM issues x WHERE x.indent_id = i.id) AS partlyIssued
          FROM indents i
@@ -58,7 +58,7 @@ export function indentsToIssue(
               LEFT JOIN (${ISSUED_PER_LINE}) d ON d.indentId = l.indent_id AND d.commodityId = l.commodity_id
              WHERE l.indent_id = i.id AND COALESCE(l.approved_qty, 0) > COALESCE(d.issued, 0))
         ORDER BY i.indent_date, i.id`,
-    )
+  )
     .all(supplyingStoreId, financialYearId)
     .map((row) => ({ ...row, partlyIssued: row.partlyIssued === 1 }));
 }
@@ -75,9 +75,9 @@ export interface IndentLineToIssue {
 
 /** The indent's commodities by name, with what was approved and what has been issued so far. */
 export function indentLinesToIssue(db: Database, indentId: number): IndentLineToIssue[] {
-  return db
-    .prepare<[number], IndentLineToIssue>(
-      `SELECT l.commodity_id AS commodityId, c.name, u.name AS unit,
+  return prepared<[number], IndentLineToIssue>(
+    db,
+    `SELECT l.commodity_id AS commodityId, c.name, u.name AS unit,
               COALESCE(l.approved_qty, 0) AS approved, COALESCE(d.issued, 0) AS issued
          FROM indent_lines l
          JOIN commodities c ON c.id = l.commodity_id
@@ -85,8 +85,7 @@ export function indentLinesToIssue(db: Database, indentId: number): IndentLineTo
          LEFT JOIN (${ISSUED_PER_LINE}) d ON d.indentId = l.indent_id AND d.commodityId = l.commodity_id
         WHERE l.indent_id = ?
         ORDER BY c.name, c.id`,
-    )
-    .all(indentId);
+  ).all(indentId);
 }
 
 export interface NewIssue {
@@ -100,31 +99,29 @@ export interface NewIssue {
 
 /** Records a consignment waiting for acknowledgement, numbered next in the issuing store's sequence. */
 export function insertIssue(db: Database, issue: NewIssue): { id: number; issueNo: number } {
-  const last = db
-    .prepare('SELECT MAX(issue_no) FROM issues WHERE issuing_store_id = ?')
-    .pluck()
-    .get(issue.issuingStoreId);
+  const last = prepared(db, 'SELECT MAX(issue_no) FROM issues WHERE issuing_store_id = ?', 'pluck').get(
+    issue.issuingStoreId,
+  );
   const issueNo = Number(last ?? 0) + 1;
-  const result = db
-    .prepare(
-      `INSERT INTO issues (issue_no, indent_id, issuing_store_id, receiving_store_id, issue_date, issued_by,
+  const result = prepared(
+    db,
+    `INSERT INTO issues (issue_no, indent_id, issuing_store_id, receiving_store_id, issue_date, issued_by,
                            issued_at, closed_on)
        VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
-    )
-    .run(
-      issueNo,
-      issue.indentId,
-      issue.issuingStoreId,
-      issue.receivingStoreId,
-      issue.issueDate,
-      issue.issuedBy,
-      issue.issuedAt,
-    );
+  ).run(
+    issueNo,
+    issue.indentId,
+    issue.issuingStoreId,
+    issue.receivingStoreId,
+    issue.issueDate,
+    issue.issuedBy,
+    issue.issuedAt,
+  );
   return { id: Number(result.lastInsertRowid), issueNo };
 }
 
 export function insertIssueLine(db: Database, issueId: number, batchId: number, quantity: number): void {
-  db.prepare('INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, ?)').run(
+  prepared(db, 'INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, ?)').run(
     issueId,
     batchId,
     quantity,
@@ -148,17 +145,20 @@ export interface RecentIssue {
 
 /** The store's `limit` most recent issues, newest first, each with what it carried per commodity. */
 export function recentIssues(db: Database, issuingStoreId: number, limit: number): RecentIssue[] {
-  const issues = db
-    .prepare<[number, number], Omit<RecentIssue, 'items' | 'closed'> & { closedOn: string | null }>(
-      `SELECT i.id, i.issue_no AS issueNo, i.issue_date AS issueDate, s.name AS receivingStoreName,
+  const issues = prepared<
+    [number, number],
+    Omit<RecentIssue, 'items' | 'closed'> & { closedOn: string | null }
+  >(
+    db,
+    `SELECT i.id, i.issue_no AS issueNo, i.issue_date AS issueDate, s.name AS receivingStoreName,
               i.closed_on AS closedOn
          FROM issues i JOIN stores s ON s.id = i.receiving_store_id
         WHERE i.issuing_store_id = ?
         ORDER BY i.issue_date DESC, i.issued_at DESC, i.id DESC
         LIMIT ?`,
-    )
-    .all(issuingStoreId, limit);
-  const items = db.prepare<[number], IssuedItem>(
+  ).all(issuingStoreId, limit);
+  const items = prepared<[number], IssuedItem>(
+    db,
     `SELECT c.name, SUM(l.quantity) AS quantity, u.name AS unit
        FROM issue_lines l
        JOIN batches b ON b.id = l.batch_id

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 import type { UserRow } from '../db/types';
 
 // Sessions live in the database (not in memory), so they survive a restart and hold for every process
@@ -15,18 +16,19 @@ export function hashToken(token: string): string {
 }
 
 export function findUserByName(db: Database, userName: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE user_name = ?').get(userName) as UserRow | undefined;
+  return prepared<[string], UserRow>(db, 'SELECT * FROM users WHERE user_name = ?').get(userName);
 }
 
 /** Opens a session for the user, ending their oldest ones beyond the limit, and returns the cookie token. */
 export function startSession(db: Database, user: UserRow, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  db.prepare(
+  prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  prepared(
+    db,
     `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
        SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
   ).run(user.id, user.id, MAX_SESSIONS_PER_USER - 1);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     user.id,
     now,
@@ -37,17 +39,18 @@ export function startSession(db: Database, user: UserRow, now: number): string {
 
 /** The user id of a live session, or undefined for an unknown or expired token. */
 export function findSessionUser(db: Database, token: string, now: number): number | undefined {
-  const userId = db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .pluck()
-    .get(hashToken(token), now);
+  const userId = prepared(
+    db,
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    'pluck',
+  ).get(hashToken(token), now);
   return userId === undefined ? undefined : Number(userId);
 }
 
 /** Ends the session of a token; true when there was a live one. */
 export function endSession(db: Database, token: string, now: number): boolean {
   return (
-    db.prepare('DELETE FROM sessions WHERE token_hash = ? AND expires_at > ?').run(hashToken(token), now)
+    prepared(db, 'DELETE FROM sessions WHERE token_hash = ? AND expires_at > ?').run(hashToken(token), now)
       .changes === 1
   );
 }

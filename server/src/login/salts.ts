@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 import { hashToken } from './repository';
 
 // A salt is a signed value, not a row: handing them out costs nothing to keep, however many are asked
@@ -29,9 +30,26 @@ function signature(db: Database, signed: string): string {
   return createHmac('sha256', signingKey(db)).update(signed).digest('hex').slice(0, 32);
 }
 
+const NONCE_BYTES = 8;
+// Asking the system for random bytes costs as much at every call as the rest of handing out a salt:
+// nonces are cut from a larger draw instead, each part of it used once.
+const NONCE_DRAW_BYTES = 4096;
+let nonces = Buffer.alloc(0);
+let nonceOffset = 0;
+
+function nextNonce(): string {
+  if (nonceOffset + NONCE_BYTES > nonces.length) {
+    nonces = randomBytes(NONCE_DRAW_BYTES);
+    nonceOffset = 0;
+  }
+  const nonce = nonces.toString('hex', nonceOffset, nonceOffset + NONCE_BYTES);
+  nonceOffset += NONCE_BYTES;
+  return nonce;
+}
+
 /** Issues a fresh salt, good for one check within the salt lifetime. */
 export function issueSalt(db: Database, now: number): string {
-  const signed = randomBytes(8).toString('hex') + (now + SALT_LIFETIME_MS).toString(16).padStart(12, '0');
+  const signed = nextNonce() + (now + SALT_LIFETIME_MS).toString(16).padStart(12, '0');
   return signed + signature(db, signed);
 }
 
@@ -43,12 +61,13 @@ export function consumeSalt(db: Database, salt: string, now: number): boolean {
   if (!timingSafeEqual(Buffer.from(salt.slice(SIGNED_LENGTH)), expected)) return false;
   const expiresAt = Number.parseInt(signed.slice(16), 16);
   if (expiresAt <= now) return false;
-  db.prepare('DELETE FROM used_login_salts WHERE expires_at <= ?').run(now);
-  if (Number(db.prepare('SELECT COUNT(*) FROM used_login_salts').pluck().get()) >= MAX_USED_SALTS)
+  prepared(db, 'DELETE FROM used_login_salts WHERE expires_at <= ?').run(now);
+  if (Number(prepared(db, 'SELECT COUNT(*) FROM used_login_salts', 'pluck').get()) >= MAX_USED_SALTS)
     return false;
   return (
-    db
-      .prepare('INSERT OR IGNORE INTO used_login_salts (salt_hash, expires_at) VALUES (?, ?)')
-      .run(hashToken(salt), expiresAt).changes === 1
+    prepared(db, 'INSERT OR IGNORE INTO used_login_salts (salt_hash, expires_at) VALUES (?, ?)').run(
+      hashToken(salt),
+      expiresAt,
+    ).changes === 1
   );
 }

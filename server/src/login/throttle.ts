@@ -1,4 +1,5 @@
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 import type { LoginThrottleRow } from '../db/types';
 
 // Guessing is limited per client address and per pair of address and user name, and slowed per user name.
@@ -63,13 +64,14 @@ function countsOf(row: LoginThrottleRow | undefined, now: number): Counts {
 }
 
 function read(db: Database, key: string): LoginThrottleRow | undefined {
-  return db.prepare('SELECT * FROM login_throttles WHERE key = ?').get(key) as LoginThrottleRow | undefined;
+  return prepared<[string], LoginThrottleRow>(db, 'SELECT * FROM login_throttles WHERE key = ?').get(key);
 }
 
 function write(db: Database, key: string, counts: Counts, now: number): void {
   const exists = read(db, key) !== undefined;
   if (!exists) makeRoom(db, now);
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO login_throttles (key, failures, window_started_at, lockouts, locked_until, pending, last_attempt_at)
      VALUES (@key, @failures, @windowStartedAt, @lockouts, @lockedUntil, @pending, @now)
      ON CONFLICT (key) DO UPDATE SET
@@ -80,9 +82,10 @@ function write(db: Database, key: string, counts: Counts, now: number): void {
 
 /** Keeps the table under its cap: the rows attempted longest ago go first, locked ones last. */
 function makeRoom(db: Database, now: number): void {
-  const rows = Number(db.prepare('SELECT COUNT(*) FROM login_throttles').pluck().get());
+  const rows = Number(prepared(db, 'SELECT COUNT(*) FROM login_throttles', 'pluck').get());
   if (rows < MAX_THROTTLE_ROWS) return;
-  db.prepare(
+  prepared(
+    db,
     `DELETE FROM login_throttles WHERE key IN (
        SELECT key FROM login_throttles ORDER BY locked_until > ?, last_attempt_at LIMIT ?)`,
   ).run(now, rows - MAX_THROTTLE_ROWS + 1);
@@ -94,7 +97,7 @@ function makeRoom(db: Database, now: number): void {
  */
 export function forgetOldFailures(db: Database, now: number): void {
   const before = now - FAILURE_WINDOW_MS;
-  db.prepare('DELETE FROM login_throttles WHERE last_attempt_at <= ? AND locked_until <= ?').run(
+  prepared(db, 'DELETE FROM login_throttles WHERE last_attempt_at <= ? AND locked_until <= ?').run(
     before,
     before,
   );

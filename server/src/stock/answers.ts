@@ -1,12 +1,12 @@
 import {
   type BatchDetailAnswer,
   STOCK_SAVE_STATUS,
-  type SummaryAnswer,
+  type SummaryHeaderAnswer,
   type SummaryItemAnswer,
 } from '../../../contract/stock';
 import { toAppDate } from '../dates';
 import type { SaveResult } from '../http/shapes';
-import type { HeldBatch, HeldCommodity, StockSummary } from './repository';
+import type { HeldBatch, HeldCommodity } from './repository';
 
 // Stock rows as the stock answers: the shapes are the contract's.
 
@@ -33,9 +33,20 @@ function itemAnswer(commodity: HeldCommodity): SummaryItemAnswer {
   };
 }
 
-/** Element 0 says whether the user may add batches; one element per commodity follows. */
-export function summaryAnswer(summary: StockSummary): SummaryAnswer {
-  return [{ CAN_ADD: summary.canAdd }, ...summary.commodities.map(itemAnswer)];
+/** The summary's elements after the first, one per commodity. */
+export function summaryItems(commodities: readonly HeldCommodity[]): SummaryItemAnswer[] {
+  return commodities.map(itemAnswer);
+}
+
+/**
+ * The summary answer as JSON text: element 0 says whether the user may add batches, the commodities'
+ * elements follow (their JSON without the enclosing brackets, as kept).
+ */
+export function summaryJson(canAdd: boolean, commoditiesJson: string): string {
+  const header: SummaryHeaderAnswer = { CAN_ADD: canAdd };
+  return commoditiesJson === ''
+    ? `[${JSON.stringify(header)}]`
+    : `[${JSON.stringify(header)},${commoditiesJson}]`;
 }
 
 /** What a stock batch save answers: saved, a duplicate to confirm, or refused. */

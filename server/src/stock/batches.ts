@@ -1,4 +1,5 @@
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 import type { BatchRow, MovementDocument, MovementKind } from '../db/types';
 import { MAX_QUANTITY } from '../http/quantity';
 
@@ -58,24 +59,22 @@ export function usableBatches(
   commodityId: number,
   today: string,
 ): UsableBatch[] {
-  return db
-    .prepare<[number, number, string], UsableBatch>(
-      `SELECT ${BATCH_COLUMNS} FROM batches
+  return prepared<[number, number, string], UsableBatch>(
+    db,
+    `SELECT ${BATCH_COLUMNS} FROM batches
         WHERE store_id = ? AND commodity_id = ? AND quantity > 0 AND expires_on >= ?
         ORDER BY expires_on, batch_no, id`,
-    )
-    .all(storeId, commodityId, today);
+  ).all(storeId, commodityId, today);
 }
 
 /** Every usable batch of the store, by commodity id then earliest expiry. */
 export function usableBatchesOfStore(db: Database, storeId: number, today: string): UsableBatch[] {
-  return db
-    .prepare<[number, string], UsableBatch>(
-      `SELECT ${BATCH_COLUMNS} FROM batches
+  return prepared<[number, string], UsableBatch>(
+    db,
+    `SELECT ${BATCH_COLUMNS} FROM batches
         WHERE store_id = ? AND quantity > 0 AND expires_on >= ?
         ORDER BY commodity_id, expires_on, batch_no, id`,
-    )
-    .all(storeId, today);
+  ).all(storeId, today);
 }
 
 /**
@@ -83,25 +82,34 @@ export function usableBatchesOfStore(db: Database, storeId: number, today: strin
  * by commodity id then earliest expiry. Used-up batches stay on record but are left out.
  */
 export function heldBatchesOfStore(db: Database, storeId: number): UsableBatch[] {
-  return db
-    .prepare<[number], UsableBatch>(
-      `SELECT ${BATCH_COLUMNS} FROM batches
-        WHERE store_id = ? AND quantity > 0
-        ORDER BY commodity_id, expires_on, batch_no, id`,
-    )
-    .all(storeId);
+  // A large store holds thousands of batches: rows come as arrays, which are quicker to make than objects.
+  const rows = prepared<[number], [number, number, string, number, string, string | null, number | null]>(
+    db,
+    `SELECT id, commodity_id, batch_no, quantity, expires_on, manufactured_on, manufacturer_id FROM batches
+      WHERE store_id = ? AND quantity > 0
+      ORDER BY commodity_id, expires_on, batch_no, id`,
+    'raw',
+  ).all(storeId);
+  return rows.map(([id, commodityId, batchNo, quantity, expiresOn, manufacturedOn, manufacturerId]) => ({
+    id,
+    commodityId,
+    batchNo,
+    quantity,
+    expiresOn,
+    manufacturedOn,
+    manufacturerId,
+  }));
 }
 
 /** Usable quantity per commodity (sums safe from overflow: quantities are bounded). */
 export function usableTotals(db: Database, storeId: number, today: string): Map<number, number> {
   // TOTAL() sums in floating point and never overflows; with bounded quantities it stays exact.
-  const rows = db
-    .prepare<[number, string], { commodityId: number; total: number }>(
-      `SELECT commodity_id AS commodityId, TOTAL(quantity) AS total FROM batches
+  const rows = prepared<[number, string], { commodityId: number; total: number }>(
+    db,
+    `SELECT commodity_id AS commodityId, TOTAL(quantity) AS total FROM batches
         WHERE store_id = ? AND quantity > 0 AND expires_on >= ?
         GROUP BY commodity_id`,
-    )
-    .all(storeId, today);
+  ).all(storeId, today);
   return new Map(rows.map((row) => [row.commodityId, row.total]));
 }
 
@@ -148,7 +156,7 @@ export function takesFromPool(pool: BatchPool, quantity: number): BatchTake[] {
 }
 
 export function findBatch(db: Database, batchId: number): BatchRow | undefined {
-  return db.prepare<[number], BatchRow>('SELECT * FROM batches WHERE id = ?').get(batchId);
+  return prepared<[number], BatchRow>(db, 'SELECT * FROM batches WHERE id = ?').get(batchId);
 }
 
 /**
@@ -162,13 +170,12 @@ export function findSameBatches(
   commodityId: number,
   batchNo: string,
 ): BatchRow[] {
-  return db
-    .prepare<[number, number, string], BatchRow>(
-      `SELECT * FROM batches
+  return prepared<[number, number, string], BatchRow>(
+    db,
+    `SELECT * FROM batches
         WHERE store_id = ? AND commodity_id = ? AND lower(trim(batch_no)) = lower(trim(?))
         ORDER BY expires_on, id`,
-    )
-    .all(storeId, commodityId, batchNo);
+  ).all(storeId, commodityId, batchNo);
 }
 
 function requireQuantity(quantity: number, least: number): void {
@@ -184,7 +191,8 @@ function recordMovement(
   kind: MovementKind,
   source: MovementSource,
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO stock_movements (batch_id, quantity, kind, document, document_id, user_id, at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(batchId, quantity, kind, source.document, source.documentId, source.userId, source.at);
@@ -196,23 +204,22 @@ function insertBatchRow(
   quantity: number,
   source: MovementSource,
 ): number {
-  const result = db
-    .prepare(
-      `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, manufactured_on, expires_on,
+  const result = prepared(
+    db,
+    `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, manufactured_on, expires_on,
                             manufacturer_id, added_by, added_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      identity.storeId,
-      identity.commodityId,
-      identity.batchNo,
-      quantity,
-      identity.manufacturedOn,
-      identity.expiresOn,
-      identity.manufacturerId,
-      source.userId,
-      source.at,
-    );
+  ).run(
+    identity.storeId,
+    identity.commodityId,
+    identity.batchNo,
+    quantity,
+    identity.manufacturedOn,
+    identity.expiresOn,
+    identity.manufacturerId,
+    source.userId,
+    source.at,
+  );
   return Number(result.lastInsertRowid);
 }
 
@@ -240,28 +247,27 @@ export function receiveIntoStore(
 ): number {
   requireQuantity(quantity, 1);
   // `IS` compares a missing manufacture detail (null) as equal to another missing one.
-  const existing = db
-    .prepare<[number, number, string, string, string | null, number | null], number>(
-      `SELECT id FROM batches
+  const existing = prepared<[number, number, string, string, string | null, number | null], number>(
+    db,
+    `SELECT id FROM batches
         WHERE store_id = ? AND commodity_id = ? AND batch_no = ? AND expires_on = ?
           AND manufactured_on IS ? AND manufacturer_id IS ?
         ORDER BY id LIMIT 1`,
-    )
-    .pluck()
-    .get(
-      identity.storeId,
-      identity.commodityId,
-      identity.batchNo,
-      identity.expiresOn,
-      identity.manufacturedOn,
-      identity.manufacturerId,
-    );
+    'pluck',
+  ).get(
+    identity.storeId,
+    identity.commodityId,
+    identity.batchNo,
+    identity.expiresOn,
+    identity.manufacturedOn,
+    identity.manufacturerId,
+  );
   let batchId: number;
   if (existing === undefined) {
     batchId = insertBatchRow(db, identity, quantity, source);
   } else {
     batchId = existing;
-    db.prepare('UPDATE batches SET quantity = quantity + ? WHERE id = ?').run(quantity, batchId);
+    prepared(db, 'UPDATE batches SET quantity = quantity + ? WHERE id = ?').run(quantity, batchId);
   }
   recordMovement(db, batchId, quantity, 'received', source);
   return batchId;
@@ -277,9 +283,11 @@ export function takeFromBatch(
 ): void {
   requireQuantity(quantity, 1);
   // The test and the change are one statement, so no other writer can slip in between.
-  const taken = db
-    .prepare('UPDATE batches SET quantity = quantity - ? WHERE id = ? AND quantity >= ?')
-    .run(quantity, batchId, quantity);
+  const taken = prepared(db, 'UPDATE batches SET quantity = quantity - ? WHERE id = ? AND quantity >= ?').run(
+    quantity,
+    batchId,
+    quantity,
+  );
   if (taken.changes !== 1) {
     const batch = findBatch(db, batchId);
     if (!batch) throw new Error(`No batch ${batchId}`);

@@ -1,7 +1,7 @@
 import { addDays } from '../dates';
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 import type { CommodityRow, ManufacturerRow } from '../db/types';
-import { canAddStock } from '../stores/access';
 import { heldBatchesOfStore, type UsableBatch } from './batches';
 
 // Stock held by a store as its summary shows it, and the lists the batch entry chooses from. Every
@@ -24,24 +24,18 @@ export interface HeldCommodity {
   batches: HeldBatch[];
 }
 
-export interface StockSummary {
-  canAdd: boolean;
-  commodities: HeldCommodity[];
-}
-
 /**
  * The commodities the store holds, by name, each with its batches by expiry date. Used-up batches
  * (quantity 0) stay on record but are neither listed nor counted, and a commodity with nothing left
  * is not listed. A batch has expired once its expiry day is past; it is near expiry when it expires
  * within `nearExpiryDays` days from today.
  */
-export function stockSummary(
+export function heldCommodities(
   db: Database,
-  userId: number,
   storeId: number,
   today: string,
   nearExpiryDays: number,
-): StockSummary {
+): HeldCommodity[] {
   const batchesByCommodity = new Map<number, UsableBatch[]>();
   for (const batch of heldBatchesOfStore(db, storeId)) {
     const list = batchesByCommodity.get(batch.commodityId) ?? [];
@@ -53,43 +47,46 @@ export function stockSummary(
   for (const commodity of commoditiesWithUnits(db)) {
     const batches = batchesByCommodity.get(commodity.id);
     if (!batches) continue;
-    commodities.push({
-      ...commodity,
-      totalQuantity: batches.reduce((total, batch) => total + batch.quantity, 0),
-      expiredBatches: batches.filter((batch) => batch.expiresOn < today).length,
-      nearExpiryBatches: batches.filter(
-        (batch) => batch.expiresOn >= today && batch.expiresOn <= nearExpiryLimit,
-      ).length,
-      batches: batches.map(({ batchNo, quantity, expiresOn, manufacturedOn }) => ({
-        batchNo,
-        quantity,
-        expiresOn,
-        manufacturedOn,
-      })),
-    });
+    // One pass over the batches: a large store lists thousands.
+    const held: HeldCommodity = {
+      id: commodity.id,
+      name: commodity.name,
+      unit: commodity.unit,
+      totalQuantity: 0,
+      expiredBatches: 0,
+      nearExpiryBatches: 0,
+      batches: [],
+    };
+    for (const batch of batches) {
+      held.totalQuantity += batch.quantity;
+      if (batch.expiresOn < today) held.expiredBatches += 1;
+      else if (batch.expiresOn <= nearExpiryLimit) held.nearExpiryBatches += 1;
+      held.batches.push(batch);
+    }
+    commodities.push(held);
   }
-  return { canAdd: canAddStock(db, userId, storeId), commodities };
+  return commodities;
 }
 
 /** Every commodity with its unit's name, by name. */
 function commoditiesWithUnits(db: Database): CommodityWithUnit[] {
-  return db
-    .prepare<[], CommodityWithUnit>(
-      `SELECT c.id, c.name, u.name AS unit FROM commodities c JOIN units u ON u.id = c.unit_id
+  return prepared<[], CommodityWithUnit>(
+    db,
+    `SELECT c.id, c.name, u.name AS unit FROM commodities c JOIN units u ON u.id = c.unit_id
         ORDER BY c.name, c.id`,
-    )
-    .all();
+  ).all();
 }
 
 /** Every commodity, by name: any store may hold any commodity. */
 export function listCommodities(db: Database): Pick<CommodityRow, 'id' | 'name'>[] {
-  return db
-    .prepare<[], Pick<CommodityRow, 'id' | 'name'>>('SELECT id, name FROM commodities ORDER BY name, id')
-    .all();
+  return prepared<[], Pick<CommodityRow, 'id' | 'name'>>(
+    db,
+    'SELECT id, name FROM commodities ORDER BY name, id',
+  ).all();
 }
 
 export function listManufacturers(db: Database): ManufacturerRow[] {
-  return db.prepare<[], ManufacturerRow>('SELECT id, name FROM manufacturers ORDER BY name, id').all();
+  return prepared<[], ManufacturerRow>(db, 'SELECT id, name FROM manufacturers ORDER BY name, id').all();
 }
 
 export interface CommodityWithUnit {
@@ -99,15 +96,14 @@ export interface CommodityWithUnit {
 }
 
 export function findCommodity(db: Database, commodityId: number): CommodityWithUnit | undefined {
-  return db
-    .prepare<[number], CommodityWithUnit>(
-      `SELECT c.id, c.name, u.name AS unit
+  return prepared<[number], CommodityWithUnit>(
+    db,
+    `SELECT c.id, c.name, u.name AS unit
          FROM commodities c JOIN units u ON u.id = c.unit_id
         WHERE c.id = ?`,
-    )
-    .get(commodityId);
+  ).get(commodityId);
 }
 
 export function manufacturerExists(db: Database, manufacturerId: number): boolean {
-  return db.prepare('SELECT 1 FROM manufacturers WHERE id = ?').get(manufacturerId) !== undefined;
+  return prepared(db, 'SELECT 1 FROM manufacturers WHERE id = ?').get(manufacturerId) !== undefined;
 }

@@ -3,22 +3,22 @@ import { readTransaction, writeTransaction } from '../db/transaction';
 import { parseJsonField, type Texts, textParams } from '../http/params';
 import { type IdName, type SaveResult, toIdName } from '../http/shapes';
 import { requireOwnStore } from '../stores/access';
-import { type SummaryAnswer, summaryAnswer } from './answers';
-import { listCommodities, listManufacturers, stockSummary } from './repository';
+import { listCommodities, listManufacturers } from './repository';
 import { saveStockBatch } from './save';
 import { readStockBatchRecord } from './saveRecord';
+import { stockSummaryJson } from './summaryCache';
 
 /** Current stock and the entry of a batch found on the shelf. */
 export default async function stockRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Texts<'storeId'> }>(
     '/groundStock/stock/summary',
     { schema: { querystring: textParams(['storeId']) } },
-    async (request): Promise<SummaryAnswer> => {
+    async (request, reply) => {
       const storeId = requireOwnStore(request, request.query.storeId);
-      const summary = readTransaction(app.db, () =>
-        stockSummary(app.db, request.userId, storeId, app.clock.today(), app.settings.nearExpiryDays),
-      );
-      return summaryAnswer(summary);
+      const key = { storeId, today: app.clock.today(), nearExpiryDays: app.settings.nearExpiryDays };
+      // The answer (a SummaryAnswer) is written out by stockSummaryJson, which may send kept text again.
+      const json = readTransaction(app.db, () => stockSummaryJson(app.db, request.userId, key));
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 

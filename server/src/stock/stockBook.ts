@@ -1,4 +1,5 @@
 import type { Database } from '../db/open';
+import { prepared } from '../db/statements';
 
 // The stock book: a batch's quantity must be explained by its movements. Checked by `npm run check-stock`
 // on a database file, by the service tests after every flow that moves stock, and by the browser journey.
@@ -16,9 +17,9 @@ export interface BatchOffItsMovements {
 
 /** Batches whose quantity is not the sum of their stock movements, or that have no movement at all, by id. */
 export function batchesOffTheirMovements(db: Database): BatchOffItsMovements[] {
-  return db
-    .prepare<[], BatchOffItsMovements>(
-      `SELECT b.id AS batchId, s.name AS store, c.name AS commodity, b.batch_no AS batchNo, b.quantity,
+  return prepared<[], BatchOffItsMovements>(
+    db,
+    `SELECT b.id AS batchId, s.name AS store, c.name AS commodity, b.batch_no AS batchNo, b.quantity,
               m.total AS movementsTotal
          FROM batches b
          JOIN stores s ON s.id = b.store_id
@@ -27,13 +28,12 @@ export function batchesOffTheirMovements(db: Database): BatchOffItsMovements[] {
            ON m.batch_id = b.id
         WHERE m.batch_id IS NULL OR m.total <> b.quantity
         ORDER BY b.id`,
-    )
-    .all();
+  ).all();
 }
 
 /** How many batches the book holds, for the all-clear line. */
 export function batchCount(db: Database): number {
-  return Number(db.prepare('SELECT COUNT(*) FROM batches').pluck().get());
+  return Number(prepared(db, 'SELECT COUNT(*) FROM batches', 'pluck').get());
 }
 
 /** One line of the check's report for a batch off its movements. */

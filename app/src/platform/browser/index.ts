@@ -2,11 +2,11 @@ import type { Platform } from '../types';
 import { createHistoryBackKey } from './backKey';
 import { systemClock } from './clock';
 import { createProtectedCredentialStore } from './credentialStore';
+import { type DeferredMessageBoxes, deferredMessageBoxes } from './deferredBoxes';
 import { createDigest } from './digest';
 import { createBrowserHttp } from './http';
 import { createLocalStorageStore } from './keyValueStore';
 import { createConsoleLog } from './log';
-import { createMessageBoxes } from './messageBoxes';
 
 export interface BrowserPlatformOptions {
   /** The back-key action while the shown screen has no rule of its own. */
@@ -19,9 +19,19 @@ export function serviceBaseAddress(configured: string, origin: string): string {
   return trimmed === '' ? origin : trimmed;
 }
 
-/** The platform of the app running in a phone's browser; message boxes are drawn inside `host`. */
-export function createBrowserPlatform(host: HTMLElement, options: BrowserPlatformOptions = {}): Platform {
-  const boxes = createMessageBoxes(host);
+export interface BrowserPlatform extends Platform {
+  boxes: DeferredMessageBoxes;
+}
+
+/**
+ * The platform of the app running in a phone's browser; message boxes are drawn inside `host`. Their
+ * code comes apart from the first screen's: `boxes.preload()` fetches it once that screen is up.
+ */
+export function createBrowserPlatform(
+  host: HTMLElement,
+  options: BrowserPlatformOptions = {},
+): BrowserPlatform {
+  const boxes = deferredMessageBoxes(host);
   // As a phone's own dialogs do, Back while a box is up answers that box (Cancel) and goes no further.
   const backKey = createHistoryBackKey({
     ...(options.onDefaultBack ? { onDefault: options.onDefaultBack } : {}),

@@ -97,7 +97,12 @@ export function indentRows(record: IndentRecord, onNumberTap: () => void): HTMLT
 }
 
 export function itemHeaderRow(): HTMLTableRowElement {
-  return h('tr', {}, h('th', { scope: 'col' }, 'Item'), h('th', { scope: 'col' }, 'Quantity'));
+  return h(
+    'tr',
+    {},
+    h('th', { scope: 'col' }, 'Item'),
+    h('th', { scope: 'col', className: 'vk-indent-quantity' }, 'Quantity'),
+  );
 }
 
 const ROW_COLOURS: Readonly<Record<Exclude<ItemRowKind, 'none'>, StatusColour | undefined>> = {

@@ -22,7 +22,7 @@ type LoginAnswer = Loose<LoginCheckAnswer>;
  * The password digest: SHA-1 over the password immediately followed by the user name,
  * each character taken as one byte (the low eight bits of its code).
  */
-export function securePassword(digest: Digest, password: string, userName: string): string {
+export function securePassword(digest: Digest, password: string, userName: string): Promise<string> {
   const text = password + userName;
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i) & 0xff;
@@ -127,6 +127,9 @@ export function createLoginPage(context: ScreenContext): Screen {
       return;
     }
     showWaiting(true);
+    // The digest's code may still have to arrive: it is fetched while the salt is asked for.
+    const digest = securePassword(platform.digest, password, userName);
+    digest.catch(() => undefined);
     await service.send(
       loginSalt,
       { version: String(APP_VERSION) },
@@ -136,11 +139,15 @@ export function createLoginPage(context: ScreenContext): Screen {
             await platform.boxes.alert(MESSAGES.updateRequired);
             return;
           }
-          void service.send(
-            check,
-            { user: userName, pass: securePassword(platform.digest, password, userName), salt: text(salt) },
-            { success: onCheckAnswer },
-          );
+          let pass: string;
+          try {
+            pass = await digest;
+          } catch (error) {
+            platform.log.write(`login digest failed: ${String(error)}`);
+            await platform.boxes.alert(MESSAGES.saltFailed);
+            return;
+          }
+          void service.send(check, { user: userName, pass, salt: text(salt) }, { success: onCheckAnswer });
         },
         failure: async (status, errorText) => {
           platform.log.write(`login/salt failed: ${status} ${errorText}`);

@@ -1,4 +1,5 @@
 import { logout as logoutRequest } from '../../../../contract/login';
+import './menu.css';
 import acknowledgeIcon from '../../assets/acknowledge.svg';
 import approvalIcon from '../../assets/approval.svg';
 import clientIcon from '../../assets/client.svg';

@@ -1,0 +1,217 @@
+// The service under load, request by request, each against a bare node:http server answering the same
+// bytes; the write also against a bare better-sqlite3 loop on the same database and settings.
+import type { AddressInfo } from 'node:net';
+import { buildApp, SERVICE_ROOT } from '../server/src/app';
+import { systemClock } from '../server/src/clock';
+import { addDays, toAppDate } from '../server/src/dates';
+import type { Database } from '../server/src/db/open';
+import { type BenchData, BIG_STORE, BIG_STORE_USER, signIn } from './fixture';
+import { bareServer, type LoadResult, type LoadTarget, load, recordAnswer, SECONDS } from './load';
+import { fixed, kilobytes, median, progress, type Row, ratioText, repeat } from './table';
+
+const ROUNDS = 3;
+const SYNCHRONOUS_NAMES: Readonly<Record<string, string>> = {
+  '0': 'OFF',
+  '1': 'NORMAL',
+  '2': 'FULL',
+  '3': 'EXTRA',
+};
+const SECTION = 'Service (autocannon, 100 connections, loopback; requests per second, median of 3)';
+
+interface Measured {
+  service: LoadResult[];
+  bare: LoadResult[];
+}
+
+/** Alternates the service and the bare server answering its bytes, ROUNDS times each. */
+async function againstBare(target: LoadTarget, recordBody?: string): Promise<Measured> {
+  progress(`load: ${target.method ?? 'GET'} ${target.path.replace(SERVICE_ROOT, '')}`);
+  const answer = await recordAnswer(target, recordBody);
+  if (answer.status !== 200) throw new Error(`${target.path} answered ${answer.status}: ${answer.body}`);
+  const bare = await bareServer(answer);
+  const measured: Measured = { service: [], bare: [] };
+  try {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      measured.service.push(await load(target));
+      measured.bare.push(await load({ ...target, baseUrl: bare.baseUrl }));
+    }
+  } finally {
+    await bare.close();
+  }
+  const failed = [...measured.service, ...measured.bare].find((result) => result.failures > 0);
+  if (failed) throw new Error(`${target.path}: ${failed.failures} failed requests`);
+  return measured;
+}
+
+const rate = (results: readonly LoadResult[]) => median(results.map((result) => result.requestsPerSecond));
+const perSecond = (value: number) => `${fixed(value)}/s`;
+
+function rowAgainstBare(measure: string, measured: Measured, least?: number): Row {
+  const value = rate(measured.service);
+  const reference = rate(measured.bare);
+  const p99 = median(measured.service.map((result) => result.latencyP99));
+  return {
+    section: SECTION,
+    measure,
+    value: `${perSecond(value)} (p99 ${fixed(p99)} ms)`,
+    reference: `${perSecond(reference)} bare node:http`,
+    ratio: ratioText(value, reference),
+    target: least === undefined ? '' : `≥ ${least.toFixed(2)}x`,
+    ...(least === undefined ? {} : { met: value / reference >= least }),
+  };
+}
+
+/** One save of a batch found on the shelf per commodity, in turn; each batch number is new. */
+function saveBodies(storeId: number, commodities: readonly number[]): string[] {
+  const today = systemClock.today();
+  return commodities.map((commodity) => {
+    const record = {
+      STORE_ID: String(storeId),
+      ID: String(commodity),
+      BATCH: 'BATCHNO',
+      QTY: '5',
+      M_DT: toAppDate(addDays(today, -30)),
+      E_DT: toAppDate(addDays(today, 700)),
+      MFD: null,
+      SAVE_DUP: false,
+    };
+    const [before, after] = encodeURIComponent(JSON.stringify(record)).split('BATCHNO');
+    return `data=${before}W[<id>]${after}`;
+  });
+}
+
+/** What a save writes (a batch and its movement, in one immediate transaction), in a plain loop. */
+function bareWriteLoop(db: Database, seconds: number, commodityId: number): number {
+  const batch = db.prepare(
+    `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, manufactured_on, expires_on, added_by, added_at)
+     VALUES (?, ?, ?, 5, '2026-01-01', '2028-01-01', ?, ?)`,
+  );
+  const movement = db.prepare(
+    `INSERT INTO stock_movements (batch_id, quantity, kind, document, user_id, at)
+     VALUES (?, 5, 'found', 'ground_stock', ?, ?)`,
+  );
+  const write = db.transaction((index: number) => {
+    const now = Date.now();
+    const id = batch.run(BIG_STORE, commodityId, `LOOP${index}`, BIG_STORE_USER.id, now).lastInsertRowid;
+    movement.run(id, BIG_STORE_USER.id, now);
+  });
+  const until = performance.now() + seconds * 1000;
+  let count = 0;
+  while (performance.now() < until) {
+    write.immediate(count);
+    count += 1;
+  }
+  return count / seconds;
+}
+
+export async function serviceRows(data: BenchData): Promise<Row[]> {
+  const app = buildApp({ db: data.db, settings: data.settings, clock: systemClock });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const rows: Row[] = [];
+  try {
+    const cookie = await signIn(baseUrl, BIG_STORE_USER.name, data.settings.demoPassword);
+    const signedIn = { cookie };
+    const at = (path: string) => `${SERVICE_ROOT}/${path}`;
+
+    const list = await againstBare({
+      baseUrl,
+      path: at(`currentStock/storeList?userId=${BIG_STORE_USER.id}`),
+      headers: signedIn,
+    });
+    rows.push(rowAgainstBare('signed-in currentStock/storeList', list, 0.5));
+
+    const summaryPath = at(`groundStock/stock/summary?storeId=${BIG_STORE}`);
+    const summary = await againstBare({ baseUrl, path: summaryPath, headers: signedIn });
+    rows.push(rowAgainstBare('stock summary, 2,000 commodities, plain', summary, 0.15));
+    const compressed = await againstBare({
+      baseUrl,
+      path: summaryPath,
+      headers: { ...signedIn, 'accept-encoding': 'gzip, deflate, br' },
+    });
+    rows.push(rowAgainstBare('the same summary, asked with gzip, br', compressed));
+    rows.push(...(await summarySizes(baseUrl, summaryPath, cookie)));
+
+    const salt = await againstBare({ baseUrl, path: at('login/salt?version=4') });
+    rows.push(rowAgainstBare('login/salt', salt));
+    const saltRounds = salt.service.map((result) => result.requestsPerSecond);
+    const firstRound = saltRounds[0] ?? 0;
+    const lastRound = saltRounds[saltRounds.length - 1] ?? 0;
+    // Salts are signed values: however many are handed out, none is stored until a check uses it.
+    const issued = saltRounds.reduce((sum, perSecondRate) => sum + perSecondRate * SECONDS, 0);
+    const kept = Number(data.db.prepare('SELECT COUNT(*) FROM used_login_salts').pluck().get());
+    rows.push({
+      section: SECTION,
+      measure: `login/salt round after round (about ${fixed(issued)} handed out, ${fixed(kept)} stored)`,
+      value: saltRounds.map(perSecond).join(' → '),
+      reference: 'its first round',
+      ratio: ratioText(lastRound, firstRound),
+      target: 'flat: ≥ 0.90x',
+      met: lastRound / firstRound >= 0.9,
+    });
+    rows.push({
+      section: SECTION,
+      measure: 'login/salt against the signed-in list request',
+      value: perSecond(rate(salt.service)),
+      reference: `${perSecond(rate(list.service))} storeList`,
+      ratio: ratioText(rate(salt.service), rate(list.service)),
+      target: '≥ 1.00x',
+      met: rate(salt.service) >= rate(list.service),
+    });
+
+    const bodies = saveBodies(BIG_STORE, data.addedCommodities);
+    const saveTarget: LoadTarget = {
+      baseUrl,
+      path: at('groundStock/stock/save'),
+      method: 'POST',
+      headers: { ...signedIn, 'content-type': 'application/x-www-form-urlencoded' },
+      bodies,
+    };
+    const firstBody = (bodies[0] ?? '').replace('[<id>]', 'FIRST');
+    const saved = await recordAnswer(saveTarget, firstBody);
+    if (JSON.parse(saved.body.toString()).STATUS !== 0) throw new Error(`save refused: ${saved.body}`);
+    const write = await againstBare(saveTarget, firstBody.replace('FIRST', 'SECOND'));
+    rows.push(rowAgainstBare('durable write: groundStock/stock/save', write));
+    const synchronous = String(data.db.pragma('synchronous', { simple: true }));
+    const loop = await repeat(ROUNDS, async () =>
+      bareWriteLoop(data.db, SECONDS, data.addedCommodities[0] ?? 0),
+    );
+    rows.push({
+      section: SECTION,
+      measure: `the same write against bare better-sqlite3 (WAL, synchronous=${SYNCHRONOUS_NAMES[synchronous] ?? synchronous})`,
+      value: perSecond(rate(write.service)),
+      reference: `${perSecond(median(loop))} loop`,
+      ratio: ratioText(rate(write.service), median(loop)),
+      target: '',
+    });
+  } finally {
+    await app.close();
+  }
+  return rows;
+}
+
+/** How many bytes the 2,000-commodity summary takes on the wire, as asked. */
+async function summarySizes(baseUrl: string, path: string, cookie: string): Promise<Row[]> {
+  const sizeOf = async (encoding?: string) =>
+    (
+      await recordAnswer({
+        baseUrl,
+        path,
+        headers: { cookie, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      })
+    ).body.length;
+  const plain = await sizeOf();
+  const gzip = await sizeOf('gzip');
+  const brotli = await sizeOf('br');
+  return [
+    {
+      section: SECTION,
+      measure: 'summary bytes on the wire: gzip / Brotli',
+      value: `${kilobytes(gzip)} / ${kilobytes(brotli)}`,
+      reference: `${kilobytes(plain)} plain`,
+      ratio: `${ratioText(gzip, plain)} / ${ratioText(brotli, plain)}`,
+      target: 'compressed when asked',
+      met: gzip < plain && brotli < plain,
+    },
+  ];
+}
