@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { deferredMessageBoxes } from '../../src/platform/browser/deferredBoxes';
 import * as messageBoxes from '../../src/platform/browser/messageBoxes';
 
@@ -61,13 +61,20 @@ describe('message boxes whose code arrives later', () => {
     expect(code.fetches).toHaveLength(1);
   });
 
-  test('a failed fetch fails the boxes asked for then; the next box asks again and shows', async () => {
+  test("a failed fetch shows the boxes asked for then in the browser's own dialogs; the next box asks again", async () => {
     const code = slowCode();
-    const boxes = deferredMessageBoxes(host, code.load);
+    const native = { alert: vi.fn(), confirm: vi.fn(() => true), prompt: vi.fn(() => 'typed') };
+    const boxes = deferredMessageBoxes(host, code.load, native);
     boxes.preload();
     const lost = boxes.alert('Lost');
+    const asked = boxes.confirm('Sure?');
+    const named = boxes.prompt('Name?', 'Asha');
     code.fetches[0]?.fail();
-    await expect(lost).rejects.toThrow('offline');
+    await expect(Promise.all([lost, asked, named])).resolves.toEqual([undefined, true, 'typed']);
+    expect(native.alert).toHaveBeenCalledWith('Lost');
+    expect(native.confirm).toHaveBeenCalledWith('Sure?');
+    expect(native.prompt).toHaveBeenCalledWith('Name?', 'Asha');
+    expect(shownTexts()).toEqual([]);
 
     const shown = boxes.alert('Shown');
     code.fetches[1]?.arrive();
@@ -76,5 +83,6 @@ describe('message boxes whose code arrives later', () => {
     expect(boxes.dismissShown()).toBe(true);
     await shown;
     expect(code.fetches).toHaveLength(2);
+    expect(native.alert).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,9 @@ import type { BrowserMessageBoxes } from './messageBoxes';
 
 type Load = () => Promise<{ createMessageBoxes(host: HTMLElement): BrowserMessageBoxes }>;
 
+/** The browser's own dialogs, which need no code of ours. */
+export type NativeDialogs = Pick<Window, 'alert' | 'confirm' | 'prompt'>;
+
 export interface DeferredMessageBoxes extends BrowserMessageBoxes {
   /** Fetches the boxes' code now, so that the first box shows at once; a failed fetch is tried again. */
   preload(): void;
@@ -10,11 +13,13 @@ export interface DeferredMessageBoxes extends BrowserMessageBoxes {
 /**
  * Message boxes whose code is not part of the first screen's download: it is fetched by `preload`, or
  * by the first box asked for. Boxes asked for meanwhile wait for it and still show in call order.
- * A failed fetch fails the boxes asked for then, and the next one asks again.
+ * When the fetch fails (the network went as the app started), a box asked for then is shown by the
+ * browser's own dialog, so no message is lost, and the next box asks for the code again.
  */
 export function deferredMessageBoxes(
   host: HTMLElement,
   load: Load = () => import('./messageBoxes'),
+  native: NativeDialogs = window,
 ): DeferredMessageBoxes {
   let boxes: BrowserMessageBoxes | undefined;
   let loading: Promise<BrowserMessageBoxes> | undefined;
@@ -37,8 +42,18 @@ export function deferredMessageBoxes(
     },
     // No box can be on screen before the code that draws it has arrived.
     dismissShown: () => boxes?.dismissShown() ?? false,
-    alert: async (text) => (await loaded()).alert(text),
-    confirm: async (text) => (await loaded()).confirm(text),
-    prompt: async (text, defaultValue) => (await loaded()).prompt(text, defaultValue),
+    alert: async (text) => {
+      const drawn = await loaded().catch(() => undefined);
+      if (drawn) return drawn.alert(text);
+      native.alert(text);
+    },
+    confirm: async (text) => {
+      const drawn = await loaded().catch(() => undefined);
+      return drawn ? drawn.confirm(text) : native.confirm(text);
+    },
+    prompt: async (text, defaultValue) => {
+      const drawn = await loaded().catch(() => undefined);
+      return drawn ? drawn.prompt(text, defaultValue) : native.prompt(text, defaultValue);
+    },
   };
 }
