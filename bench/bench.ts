@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY;
   const wanted = (part: string) => only === undefined || only === part;
   const rows: Row[] = [];
-  const data = makeBenchData();
+  const data = await makeBenchData();
   try {
     if (wanted('browser')) rows.push(...(await browserRows(data)));
     if (wanted('service')) rows.push(...(await serviceRows(data)));

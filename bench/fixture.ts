@@ -29,32 +29,32 @@ export interface BenchData {
 }
 
 /** A temporary database with the demo data and the big store; `remove()` closes and deletes it. */
-export function makeBenchData(): BenchData {
+export async function makeBenchData(): Promise<BenchData> {
   const dir = mkdtempSync(join(tmpdir(), 'varkona-bench-'));
   const settings: Settings = {
     ...loadSettings({}),
     dbFile: join(dir, 'bench.db'),
     appDir: join(dir, 'no-app'),
   };
-  const db = openDatabase(settings.dbFile);
+  const db = await openDatabase(settings.dbFile);
   const today = systemClock.today();
-  seedDemoData(db, { demoPassword: settings.demoPassword, today, now: systemClock.now() });
-  const addedCommodities = writeTransaction(db, () => fillBigStore(db, today));
+  await seedDemoData(db, { demoPassword: settings.demoPassword, today, now: systemClock.now() });
+  const addedCommodities = await writeTransaction(db, () => fillBigStore(db, today));
   return {
     dir,
     settings,
     db,
     addedCommodities,
-    remove: () => {
-      if (db.open) db.close();
+    remove: async () => {
+      await db.close().catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-function fillBigStore(db: Database, today: string): number[] {
+async function fillBigStore(db: Database, today: string): Promise<number[]> {
   const held = Number(
-    db
+    await db
       .prepare('SELECT COUNT(DISTINCT commodity_id) FROM batches WHERE store_id = ? AND quantity > 0')
       .pluck()
       .get(BIG_STORE),
@@ -64,7 +64,7 @@ function fillBigStore(db: Database, today: string): number[] {
   const added: number[] = [];
   for (let index = 0; index < HELD_COMMODITIES - held; index += 1) {
     const id = ADDED_COMMODITY_BASE + index;
-    insertCommodity.run(
+    await insertCommodity.run(
       id,
       `Bench Commodity ${String(index).padStart(4, '0')} 250 mg Tablet`,
       1 + (index % 10),
@@ -75,7 +75,7 @@ function fillBigStore(db: Database, today: string): number[] {
       ['B', 45],
       ['C', 400],
     ] as const) {
-      openBatch(
+      await openBatch(
         db,
         {
           storeId: BIG_STORE,

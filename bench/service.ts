@@ -1,6 +1,7 @@
 // The service under load, request by request, each against a bare node:http server answering the same
 // bytes; the write also against a bare better-sqlite3 loop on the same database and settings.
 import type { AddressInfo } from 'node:net';
+import type BetterSqlite3 from 'better-sqlite3';
 import { buildApp, SERVICE_ROOT } from '../server/src/app';
 import { systemClock } from '../server/src/clock';
 import { addDays, toAppDate } from '../server/src/dates';
@@ -102,7 +103,7 @@ function saveBodies(storeId: number, commodities: readonly number[]): string[] {
 }
 
 /** What a save writes (a batch and its movement, in one immediate transaction), in a plain loop. */
-function bareWriteLoop(db: Database, seconds: number, commodityId: number): number {
+function bareWriteLoop(db: BetterSqlite3.Database, seconds: number, commodityId: number): number {
   const batch = db.prepare(
     `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, manufactured_on, expires_on, added_by, added_at)
      VALUES (?, ?, ?, 5, '2026-01-01', '2028-01-01', ?, ?)`,
@@ -166,7 +167,7 @@ export async function serviceRows(data: BenchData): Promise<Row[]> {
     const lastRound = saltRounds[saltRounds.length - 1] ?? 0;
     // Salts are signed values: however many are handed out, none is stored until a check uses it.
     const issued = saltRounds.reduce((sum, perSecondRate) => sum + perSecondRate * SECONDS, 0);
-    const kept = Number(data.db.prepare('SELECT COUNT(*) FROM used_login_salts').pluck().get());
+    const kept = Number(await data.db.prepare('SELECT COUNT(*) FROM used_login_salts').pluck().get());
     rows.push({
       section: SECTION,
       measure: `login/salt round after round (about ${fixed(issued)} handed out, ${fixed(kept)} stored)`,
@@ -199,9 +200,11 @@ export async function serviceRows(data: BenchData): Promise<Row[]> {
     if (JSON.parse(saved.body.toString()).STATUS !== 0) throw new Error(`save refused: ${saved.body}`);
     const write = await oneAgainstBare(saveTarget, firstBody.replace('FIRST', 'SECOND'));
     rows.push(rowAgainstBare('durable write: groundStock/stock/save', write));
-    const synchronous = String(data.db.pragma('synchronous', { simple: true }));
+    const handle = data.db.sqlite;
+    if (!handle) throw new Error('the bench runs on SQLite');
+    const synchronous = String(handle.pragma('synchronous', { simple: true }));
     const loop = await repeat(ROUNDS, async () =>
-      bareWriteLoop(data.db, SECONDS, data.addedCommodities[0] ?? 0),
+      bareWriteLoop(handle, SECONDS, data.addedCommodities[0] ?? 0),
     );
     rows.push({
       section: SECTION,

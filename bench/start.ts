@@ -143,7 +143,7 @@ const BARE_PROGRAM = `require('node:http').createServer((q, s) => { s.writeHead(
 
 export async function startRows(data: BenchData): Promise<Row[]> {
   if (!existsSync(BUILT)) throw new Error('The service is not built: run npm run build first');
-  data.db.close();
+  await data.db.close();
   const env = {
     DB_FILE: data.settings.dbFile,
     DEMO_PASSWORD: data.settings.demoPassword,

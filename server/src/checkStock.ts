@@ -1,4 +1,5 @@
-import DatabaseConstructor from 'better-sqlite3';
+import { type Database, openSqliteReadOnly } from './db/open';
+import { readTransaction } from './db/transaction';
 import { loadSettings } from './settings';
 import { batchCount, batchesOffTheirMovements, describeBatchOff } from './stock/stockBook';
 
@@ -9,20 +10,21 @@ import { batchCount, batchesOffTheirMovements, describeBatchOff } from './stock/
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function main(): number {
+async function main(): Promise<number> {
   const file = process.argv[2] ?? loadSettings(process.env).dbFile;
-  let db: DatabaseConstructor.Database;
+  let db: Database;
   try {
-    db = new DatabaseConstructor(file, { readonly: true, fileMustExist: true });
+    db = openSqliteReadOnly(file);
   } catch (error) {
     console.error(`Cannot open the database ${file}: ${reason(error)}`);
     return 2;
   }
   try {
     // One read transaction: a service writing meanwhile cannot show a batch between two of its statements.
-    const { off, count } = db
-      .transaction(() => ({ off: batchesOffTheirMovements(db), count: batchCount(db) }))
-      .deferred();
+    const { off, count } = await readTransaction(db, async () => ({
+      off: await batchesOffTheirMovements(db),
+      count: await batchCount(db),
+    }));
     for (const batch of off) console.log(describeBatchOff(batch));
     if (off.length > 0) {
       console.log(`${off.length} of ${count} batches in ${file} are not explained by their stock movements.`);
@@ -34,8 +36,8 @@ function main(): number {
     console.error(`Cannot check the stock book in ${file}: ${reason(error)}`);
     return 2;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-process.exitCode = main();
+process.exitCode = await main();

@@ -8,8 +8,8 @@ import { loadSettings } from './settings';
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const clock = zonedClock(settings.timeZone);
-  const db = openDatabase(settings.dbFile, { personalDataKeyFile: settings.personalDataKeyFile });
-  const seeded = seedDemoData(db, {
+  const db = await openDatabase(settings.dbFile, { personalDataKeyFile: settings.personalDataKeyFile });
+  const seeded = await seedDemoData(db, {
     demoPassword: settings.demoPassword,
     today: clock.today(),
     now: clock.now(),
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
     } finally {
-      db.close();
+      await db.close();
     }
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { AckDetail, AckListEntry, AckRecord } from '../../contract/acknowledge';
+import { writeTransaction } from '../src/db/transaction';
 import type { BatchRow, IndentStatus } from '../src/db/types';
 import { DEMO_STORES, DEMO_USERS } from '../src/seed/demoData';
 import { type BatchIdentity, openBatch, takeFromBatch } from '../src/stock/batches';
@@ -63,66 +64,70 @@ const fixtureSource = () => ({
 });
 
 /** An indent of CHC Mahmudabad to the Sitapur district store, served by one consignment of these lines. */
-function consign(lines: readonly ConsignedLine[], receivingStoreId: number = S.mahmudabadChc): Consignment {
-  return t.db.transaction(() => {
-    const next = (sql: string, id: number) => Number(t.db.prepare(sql).pluck().get(id)) + 1;
-    const indentNo = next(
+async function consign(
+  lines: readonly ConsignedLine[],
+  receivingStoreId: number = S.mahmudabadChc,
+): Promise<Consignment> {
+  return await writeTransaction(t.db, async () => {
+    const next = async (sql: string, id: number) => Number(await t.db.prepare(sql).pluck().get(id)) + 1;
+    const indentNo = await next(
       'SELECT COALESCE(MAX(indent_no), 0) FROM indents WHERE raising_store_id = ?',
       receivingStoreId,
     );
     const fullyIssued = lines.every((line) => (line.approved ?? line.issued) <= line.issued);
     const status: IndentStatus = fullyIssued ? 'Ack Pending' : 'Issue Pending';
-    const yearId = Number(t.db.prepare('SELECT MIN(id) FROM financial_years').pluck().get());
+    const yearId = Number(await t.db.prepare('SELECT MIN(id) FROM financial_years').pluck().get());
     const indentId = Number(
-      t.db
+      await t.db
         .prepare(
           `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date,
                                 status, raised_by, raised_at)
-           VALUES (?, ?, ?, ?, '2026-02-20', ?, NULL, 0)`,
+           VALUES (?, ?, ?, ?, '2026-02-20', ?, NULL, 0) RETURNING id`,
         )
-        .run(indentNo, receivingStoreId, S.sitapurDistrict, yearId, status).lastInsertRowid,
+        .insert(indentNo, receivingStoreId, S.sitapurDistrict, yearId, status),
     );
     for (const line of lines) {
-      t.db
+      await t.db
         .prepare(
           'INSERT INTO indent_lines (indent_id, commodity_id, requested_qty, approved_qty) VALUES (?, ?, ?, ?)',
         )
         .run(indentId, line.commodityId, line.approved ?? line.issued, line.approved ?? line.issued);
     }
-    const issueNo = next(
+    const issueNo = await next(
       'SELECT COALESCE(MAX(issue_no), 0) FROM issues WHERE issuing_store_id = ?',
       S.sitapurDistrict,
     );
     const issueId = Number(
-      t.db
+      await t.db
         .prepare(
           `INSERT INTO issues (issue_no, indent_id, issuing_store_id, receiving_store_id, issue_date, issued_by,
                                issued_at, closed_on)
-           VALUES (?, ?, ?, ?, '2026-03-03', ?, 0, NULL)`,
+           VALUES (?, ?, ?, ?, '2026-03-03', ?, 0, NULL) RETURNING id`,
         )
-        .run(issueNo, indentId, S.sitapurDistrict, receivingStoreId, DEMO_USERS.district1).lastInsertRowid,
+        .insert(issueNo, indentId, S.sitapurDistrict, receivingStoreId, DEMO_USERS.district1),
     );
-    const batchIds = lines.map((line) => {
-      const batchId = openBatch(
+    const batchIds: number[] = [];
+    for (const line of lines) {
+      const batchId = await openBatch(
         t.db,
         identity(S.sitapurDistrict, line),
         line.issued + 50,
         'opening',
         fixtureSource(),
       );
-      t.db
+      await t.db
         .prepare('INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, ?)')
         .run(issueId, batchId, line.issued);
-      takeFromBatch(t.db, batchId, line.issued, 'issued', {
+      await takeFromBatch(t.db, batchId, line.issued, 'issued', {
         document: 'issue',
         documentId: issueId,
         userId: DEMO_USERS.district1,
         at: t.clock.now(),
       });
-      return batchId;
-    });
+      batchIds.push(batchId);
+    }
     return { indentId, issueId, issueNo, batchIds };
-  })();
+  });
 }
 
 const ONE_LINE: readonly ConsignedLine[] = [{ commodityId: CONDOM, batchNo: 'ACK-C1', issued: 10 }];
@@ -194,36 +199,37 @@ async function saved(data: unknown, cookie = facility): Promise<{ STATUS: number
 }
 
 /** The receiving store's rows of a batch number. */
-function receivedBatches(batchNo: string, storeId: number = S.mahmudabadChc): BatchRow[] {
-  return t.db
+async function receivedBatches(batchNo: string, storeId: number = S.mahmudabadChc): Promise<BatchRow[]> {
+  return (await t.db
     .prepare('SELECT * FROM batches WHERE store_id = ? AND batch_no = ? ORDER BY id')
-    .all(storeId, batchNo) as BatchRow[];
+    .all(storeId, batchNo)) as BatchRow[];
 }
 
-function quantityOf(batchId: number): number {
-  return Number(t.db.prepare('SELECT quantity FROM batches WHERE id = ?').pluck().get(batchId));
+async function quantityOf(batchId: number): Promise<number> {
+  return Number(await t.db.prepare('SELECT quantity FROM batches WHERE id = ?').pluck().get(batchId));
 }
 
-function indentStatus(indentId: number): string {
-  return String(t.db.prepare('SELECT status FROM indents WHERE id = ?').pluck().get(indentId));
+async function indentStatus(indentId: number): Promise<string> {
+  return String(await t.db.prepare('SELECT status FROM indents WHERE id = ?').pluck().get(indentId));
 }
 
-function closedOn(consignment: Consignment): string | null {
-  return t.db.prepare('SELECT closed_on FROM issues WHERE id = ?').pluck().get(consignment.issueId) as
+async function closedOn(consignment: Consignment): Promise<string | null> {
+  return (await t.db.prepare('SELECT closed_on FROM issues WHERE id = ?').pluck().get(consignment.issueId)) as
     | string
     | null;
 }
 
 /** Everything an acknowledgement may change, to show that a refusal changed nothing. */
-function state() {
-  return ['batches', 'stock_movements', 'acknowledgements', 'issues', 'indents'].map((table) =>
-    t.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-  );
+async function state() {
+  const rows = [];
+  for (const table of ['batches', 'stock_movements', 'acknowledgements', 'issues', 'indents'])
+    rows.push(await t.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all());
+  return rows;
 }
 
 describe('ack/list', () => {
   test('lists a consignment to the store while it waits, and under closed once acknowledged in full', async () => {
-    const consignment = consign(ONE_LINE);
+    const consignment = await consign(ONE_LINE);
     const pending = (await list(S.mahmudabadChc, '0')).json<AckListEntry[]>();
     expect(pending).toContainEqual({
       S_ID: String(S.sitapurDistrict),
@@ -261,7 +267,7 @@ describe('ack/list', () => {
 
 describe('ack/detail', () => {
   test('answers the consignment with each line issued and still to acknowledge', async () => {
-    const consignment = consign(TWO_LINES);
+    const consignment = await consign(TWO_LINES);
     const shown = await detailOf(consignment);
     expect(shown).toMatchObject({
       ISS_NO: String(consignment.issueNo),
@@ -288,7 +294,7 @@ describe('ack/detail', () => {
   });
 
   test('only the receiving store may read it; another request type or number is not found', async () => {
-    const consignment = consign(ONE_LINE);
+    const consignment = await consign(ONE_LINE);
     const issuer = await loginAs(t.app, 'district1');
     expect((await detail(consignment, issuer)).statusCode).toBe(403);
     expect((await detail(consignment, facility, '2')).statusCode).toBe(404);
@@ -298,17 +304,25 @@ describe('ack/detail', () => {
 
 describe('ack/save', () => {
   test('the received quantity joins the same batch of the receiving store once; damaged is recorded and moves no stock', async () => {
-    const consignment = consign(ONE_LINE);
+    const consignment = await consign(ONE_LINE);
     // The store already holds this batch from an earlier consignment: it is added to, not repeated.
-    const held = openBatch(t.db, identity(S.mahmudabadChc, ONE_LINE[0]!), 5, 'opening', fixtureSource());
-    const issuingBefore = quantityOf(consignment.batchIds[0]!);
+    const held = await openBatch(
+      t.db,
+      identity(S.mahmudabadChc, ONE_LINE[0]!),
+      5,
+      'opening',
+      fixtureSource(),
+    );
+    const issuingBefore = await quantityOf(consignment.batchIds[0]!);
 
     const answer = await saved(await recordOf(consignment, [['9', '1', '']]));
     expect(answer.STATUS).toBe(1);
-    expect(receivedBatches('ACK-C1').map((batch) => [batch.id, batch.quantity])).toEqual([[held, 14]]);
-    expect(quantityOf(consignment.batchIds[0]!)).toBe(issuingBefore);
+    expect((await receivedBatches('ACK-C1')).map((batch) => [batch.id, batch.quantity])).toEqual([
+      [held, 14],
+    ]);
+    expect(await quantityOf(consignment.batchIds[0]!)).toBe(issuingBefore);
     expect(
-      t.db
+      await t.db
         .prepare(
           'SELECT received_qty, damaged_qty, short_qty, received_batch_id FROM acknowledgements WHERE issue_line_id IN (SELECT id FROM issue_lines WHERE issue_id = ?)',
         )
@@ -317,9 +331,9 @@ describe('ack/save', () => {
   });
 
   test('a batch new to the store arrives with the issuing batch identity', async () => {
-    const consignment = consign(ONE_LINE);
+    const consignment = await consign(ONE_LINE);
     await saved(await recordOf(consignment, [['10', '', '']]));
-    const [received] = receivedBatches('ACK-C1');
+    const [received] = await receivedBatches('ACK-C1');
     expect(received).toMatchObject({
       commodity_id: CONDOM,
       quantity: 10,
@@ -330,7 +344,7 @@ describe('ack/save', () => {
   });
 
   test('a partial acknowledgement, then the rest: one batch row, the consignment closes, the indent completes', async () => {
-    const consignment = consign(TWO_LINES);
+    const consignment = await consign(TWO_LINES);
     const first = await saved(
       await recordOf(consignment, [
         ['4', '', ''],
@@ -339,8 +353,8 @@ describe('ack/save', () => {
     );
     expect(first.STATUS).toBe(1);
     expect((await detailOf(consignment)).ITEMS.map((line) => line.TO_BE_ACK)).toEqual([6, 30]);
-    expect(closedOn(consignment)).toBeNull();
-    expect(indentStatus(consignment.indentId)).toBe('Ack Pending');
+    expect(await closedOn(consignment)).toBeNull();
+    expect(await indentStatus(consignment.indentId)).toBe('Ack Pending');
 
     const rest = await saved(
       await recordOf(consignment, [
@@ -349,8 +363,8 @@ describe('ack/save', () => {
       ]),
     );
     expect(rest.STATUS).toBe(1);
-    expect(receivedBatches('ACK-C1').map((batch) => batch.quantity)).toEqual([9]);
-    expect(receivedBatches('ACK-P1').map((batch) => batch.quantity)).toEqual([28]);
+    expect((await receivedBatches('ACK-C1')).map((batch) => batch.quantity)).toEqual([9]);
+    expect((await receivedBatches('ACK-P1')).map((batch) => batch.quantity)).toEqual([28]);
     expect(
       (await detailOf(consignment)).ITEMS.map((line) => [
         line.TO_BE_ACK,
@@ -362,10 +376,10 @@ describe('ack/save', () => {
       [0, 9, 0, 1],
       [0, 28, 2, 0],
     ]);
-    expect(closedOn(consignment)).toBe('2026-03-15');
-    expect(indentStatus(consignment.indentId)).toBe('Completed');
+    expect(await closedOn(consignment)).toBe('2026-03-15');
+    expect(await indentStatus(consignment.indentId)).toBe('Completed');
     // Each receipt is one movement of the acknowledgement that brought it.
-    const receipts = t.db
+    const receipts = await t.db
       .prepare(
         `SELECT m.quantity FROM stock_movements m
            JOIN acknowledgements a ON a.id = m.document_id
@@ -377,7 +391,7 @@ describe('ack/save', () => {
       .pluck()
       .all(consignment.issueId);
     expect(receipts).toEqual([4, 5, 28]);
-    expectStockMatchesMovements(t.db);
+    await expectStockMatchesMovements(t.db);
     // As its raising store sees it in the indent list.
     const indents = await t.app.inject({
       url: serviceUrl('currentStock/indentList', { storeId: String(S.mahmudabadChc) }),
@@ -389,24 +403,24 @@ describe('ack/save', () => {
   });
 
   test('an indent not yet issued in full stays open when its only consignment closes', async () => {
-    const consignment = consign([{ commodityId: CONDOM, batchNo: 'ACK-C1', issued: 10, approved: 25 }]);
+    const consignment = await consign([{ commodityId: CONDOM, batchNo: 'ACK-C1', issued: 10, approved: 25 }]);
     expect((await saved(await recordOf(consignment, [['10', '', '']]))).STATUS).toBe(1);
-    expect(closedOn(consignment)).toBe('2026-03-15');
-    expect(indentStatus(consignment.indentId)).toBe('Issue Pending');
+    expect(await closedOn(consignment)).toBe('2026-03-15');
+    expect(await indentStatus(consignment.indentId)).toBe('Issue Pending');
   });
 
   test.each([
     ['in full', [['10', '', '']] as Figures[], 'has already been acknowledged in full'],
     ['in part', [['4', '', '']] as Figures[], '6 is still to acknowledge, not 10'],
   ])('the same acknowledgement %s sent twice receives once', async (_case, figures, reason) => {
-    const consignment = consign(ONE_LINE);
+    const consignment = await consign(ONE_LINE);
     const record = await recordOf(consignment, figures);
     expect((await saved(record)).STATUS).toBe(1);
-    const after = state();
+    const after = await state();
     const again = await saved(record);
     expect(again.STATUS).toBe(0);
     expect(again.MSG).toContain(reason);
-    expect(state()).toEqual(after);
+    expect(await state()).toEqual(after);
   });
 
   const REFUSALS: [string, (record: AckRecord) => void, string][] = [
@@ -456,21 +470,21 @@ describe('ack/save', () => {
   test.each(REFUSALS)(
     '%s is refused, naming the line, and nothing is written',
     async (_case, spoil, reason) => {
-      const consignment = consign(TWO_LINES);
+      const consignment = await consign(TWO_LINES);
       const record = await recordOf(consignment, [
         ['10', '', ''],
         ['30', '', ''],
       ]);
       spoil(record);
-      const before = state();
+      const before = await state();
       const answer = await saved(record);
       expect(answer).toEqual({ STATUS: 0, MSG: expect.stringContaining(reason) });
-      expect(state()).toEqual(before);
+      expect(await state()).toEqual(before);
     },
   );
 
   test('a consignment to a store the user does not work for is refused with 403, nothing written', async () => {
-    const consignment = consign(ONE_LINE, S.biswanPhc);
+    const consignment = await consign(ONE_LINE, S.biswanPhc);
     const issuer = await loginAs(t.app, 'district1');
     const record = {
       STORE_ID: String(S.sitapurDistrict),
@@ -480,9 +494,9 @@ describe('ack/save', () => {
       IND_NO: '1',
       ITEMS: [],
     };
-    const before = state();
+    const before = await state();
     for (const cookie of [facility, issuer]) expect((await save(record, cookie)).statusCode).toBe(403);
-    expect(state()).toEqual(before);
+    expect(await state()).toEqual(before);
   });
 
   test.each([

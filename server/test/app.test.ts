@@ -110,7 +110,7 @@ describe('calls from other origins', () => {
 describe('the error handler', () => {
   test('an unexpected error answers 500 "Internal error" without its details, and is logged', async () => {
     const logged: string[] = [];
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     const app = buildApp({
       db,
       settings: { ...loadSettings({}), appDir: '/nonexistent' },
@@ -121,7 +121,7 @@ describe('the error handler', () => {
       throw new Error('secret detail at /srv/file.ts:12');
     });
     // A broken database is the realistic unexpected failure of a service route.
-    db.exec('DROP TABLE service_keys');
+    await db.exec('DROP TABLE service_keys');
     const boom = await app.inject({ url: '/boom' });
     const salt = await app.inject({ url: serviceUrl('login/salt', { version: '4' }) });
     for (const answer of [boom, salt]) {
@@ -131,7 +131,7 @@ describe('the error handler', () => {
     expect(logged.join('\n')).toContain('secret detail');
     expect(logged.join('\n')).toContain('service_keys');
     await app.close();
-    db.close();
+    await db.close();
   });
 });
 

@@ -19,7 +19,7 @@ beforeEach(async () => {
   approver = await loginAs(t.app, 'approver1');
 });
 afterEach(async () => {
-  expectStockMatchesMovements(t.db);
+  await expectStockMatchesMovements(t.db);
   await t.close();
 });
 
@@ -33,27 +33,27 @@ function detail(query: Record<string, string>, cookie = approver) {
   return t.app.inject({ url: serviceUrl('apv/detail', query), headers: { cookie } });
 }
 
-function indentOf(raisingStoreId: number, indentNo: number): IndentRow {
-  const row = t.db
+async function indentOf(raisingStoreId: number, indentNo: number): Promise<IndentRow> {
+  const row = (await t.db
     .prepare('SELECT * FROM indents WHERE raising_store_id = ? AND indent_no = ?')
-    .get(raisingStoreId, indentNo) as IndentRow | undefined;
+    .get(raisingStoreId, indentNo)) as IndentRow | undefined;
   if (!row) throw new Error(`no indent ${indentNo} of store ${raisingStoreId}`);
   return row;
 }
 
 /** The demo indents approver1 may decide and that still wait, newest first. */
-function waitingIndents(): IndentRow[] {
-  return t.db
+async function waitingIndents(): Promise<IndentRow[]> {
+  return (await t.db
     .prepare(
       `SELECT * FROM indents WHERE status = 'Approval Pending'
          AND raising_store_id IN (SELECT store_id FROM approval_scopes WHERE user_id = ?)
        ORDER BY indent_date DESC`,
     )
-    .all(DEMO_USERS.approver1) as IndentRow[];
+    .all(DEMO_USERS.approver1)) as IndentRow[];
 }
 
-function firstWaiting(): IndentRow {
-  const indent = waitingIndents()[0];
+async function firstWaiting(): Promise<IndentRow> {
+  const indent = (await waitingIndents())[0];
   if (!indent) throw new Error('the demo data has no waiting request');
   return indent;
 }
@@ -110,11 +110,11 @@ function save(data: unknown, cookie = approver) {
 }
 
 /** Everything a decision may change, to show that a refusal changed nothing. */
-function decisionState() {
+async function decisionState() {
   return {
-    indents: t.db.prepare('SELECT id, status FROM indents ORDER BY id').all(),
-    lines: t.db.prepare('SELECT * FROM indent_lines ORDER BY indent_id, commodity_id').all(),
-    approvals: t.db.prepare('SELECT * FROM approvals ORDER BY id').all(),
+    indents: await t.db.prepare('SELECT id, status FROM indents ORDER BY id').all(),
+    lines: await t.db.prepare('SELECT * FROM indent_lines ORDER BY indent_id, commodity_id').all(),
+    approvals: await t.db.prepare('SELECT * FROM approvals ORDER BY id').all(),
   };
 }
 
@@ -130,7 +130,8 @@ describe('apv/list', () => {
       expect(answer.statusCode).toBe(200);
       const entries = answer.json<ListEntry[]>();
       expect(entries.length).toBeGreaterThan(0);
-      const indents = entries.map((entry) => indentOf(Number(entry.FRMS_ID), Number(entry.R_NO)));
+      const indents = [];
+      for (const entry of entries) indents.push(await indentOf(Number(entry.FRMS_ID), Number(entry.R_NO)));
       for (const indent of indents) {
         expect(statuses).toContain(indent.status);
         expect([S.mahmudabadChc, S.stMarysChc, S.biswanPhc]).toContain(indent.raising_store_id);
@@ -153,7 +154,7 @@ describe('apv/list', () => {
       [7, now + 1000],
       [8, now + 1000],
     ] as const) {
-      raise.run(indentNo, S.mahmudabadChc, S.sitapurDistrict, t.clock.today(), raisedAt);
+      await raise.run(indentNo, S.mahmudabadChc, S.sitapurDistrict, t.clock.today(), raisedAt);
     }
     const listed = (await list('0')).json<ListEntry[]>().slice(0, 3);
     expect(listed.map((entry) => entry.R_NO)).toEqual(['6', '8', '7']);
@@ -172,7 +173,7 @@ describe('apv/list', () => {
   });
 
   test('a waiting request carries its stores, number and date as texts', async () => {
-    const newest = firstWaiting();
+    const newest = await firstWaiting();
     const [entry] = (await list('0')).json<ListEntry[]>();
     expect(entry).toEqual({
       PK: String(newest.id),
@@ -212,7 +213,7 @@ describe('apv/list', () => {
 
 describe('apv/detail', () => {
   test('a waiting request proposes the requested quantities', async () => {
-    const lines = await linesOf(firstWaiting());
+    const lines = await linesOf(await firstWaiting());
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) {
       expect(line.Q_APP).toBe(line.Q_REQ);
@@ -221,29 +222,29 @@ describe('apv/detail', () => {
   });
 
   test('a decided request shows what was approved', async () => {
-    const approved = t.db
+    const approved = (await t.db
       .prepare(`SELECT i.* FROM indents i JOIN indent_lines l ON l.indent_id = i.id
                  WHERE l.approved_qty < l.requested_qty LIMIT 1`)
-      .get() as IndentRow;
+      .get()) as IndentRow;
     const lines = await linesOf(approved);
     expect(lines.some((line) => line.Q_APP < line.Q_REQ)).toBe(true);
   });
 
   test('available is the supplier stock that has not expired', async () => {
-    const indent = firstWaiting();
+    const indent = await firstWaiting();
     const [line] = await linesOf(indent);
     if (!line) throw new Error('no line');
     const addBatch = (storeId: number, batchNo: string, quantity: number, expiresOn: string) =>
       openTestBatch(t.db, { storeId, commodityId: Number(line.ITEM_ID), batchNo, quantity, expiresOn });
-    addBatch(indent.supplying_store_id, 'OLD-1', 7000, '2026-03-14');
-    addBatch(indent.supplying_store_id, 'NEW-1', 30, '2026-03-15');
-    addBatch(indent.raising_store_id, 'RAISER', 500, '2027-01-01');
+    await addBatch(indent.supplying_store_id, 'OLD-1', 7000, '2026-03-14');
+    await addBatch(indent.supplying_store_id, 'NEW-1', 30, '2026-03-15');
+    await addBatch(indent.raising_store_id, 'RAISER', 500, '2027-01-01');
     const [after] = await linesOf(indent);
     expect(after?.Q_AVAIL).toBe(line.Q_AVAIL + 30);
   });
 
   test('an unknown request number gives an empty list', async () => {
-    const indent = firstWaiting();
+    const indent = await firstWaiting();
     expect((await detail({ ...detailQuery(indent), reqNo: '999' })).json()).toEqual([]);
     expect((await detail({ ...detailQuery(indent), toStoreId: String(S.stateWarehouse) })).json()).toEqual(
       [],
@@ -251,10 +252,10 @@ describe('apv/detail', () => {
   });
 
   test('a request outside the scope, or asked by a non-approver, is refused with 403', async () => {
-    const other = indentOf(S.ramnagarChc, 1);
+    const other = await indentOf(S.ramnagarChc, 1);
     expect((await detail(detailQuery(other))).statusCode).toBe(403);
     const facility = await loginAs(t.app, 'facility1');
-    expect((await detail(detailQuery(firstWaiting()), facility)).statusCode).toBe(403);
+    expect((await detail(detailQuery(await firstWaiting()), facility)).statusCode).toBe(403);
   });
 
   test.each([
@@ -267,7 +268,7 @@ describe('apv/detail', () => {
 
 describe('apv/save', () => {
   test('approving records the quantities, who and when, and moves the indent to "Issue Pending"', async () => {
-    const indent = firstWaiting();
+    const indent = await firstWaiting();
     const lines = await linesOf(indent);
     const approved = lines.map((_line, index) => String(index === 0 ? 0 : 3 + index));
     const answer = await save(record(indent, lines, '1', '', approved));
@@ -275,15 +276,15 @@ describe('apv/save', () => {
     expect(answer.json()).toEqual({ STATUS: 1, MSG: `Request No. ${indent.indent_no} has been approved.` });
 
     expect(await statusInIndentList(indent)).toBe('Issue Pending');
-    const stored = t.db
+    const stored = (await t.db
       .prepare('SELECT commodity_id, approved_qty FROM indent_lines WHERE indent_id = ?')
-      .all(indent.id) as { commodity_id: number; approved_qty: number }[];
+      .all(indent.id)) as { commodity_id: number; approved_qty: number }[];
     for (const [index, line] of lines.entries()) {
       expect(stored.find((row) => String(row.commodity_id) === line.ITEM_ID)?.approved_qty).toBe(
         Number(approved[index]),
       );
     }
-    expect(t.db.prepare('SELECT * FROM approvals WHERE indent_id = ?').all(indent.id)).toEqual([
+    expect(await t.db.prepare('SELECT * FROM approvals WHERE indent_id = ?').all(indent.id)).toEqual([
       expect.objectContaining({
         decided_by: DEMO_USERS.approver1,
         decided_at: t.clock.now(),
@@ -297,19 +298,19 @@ describe('apv/save', () => {
 
   test('rejecting stores the remarks as typed and moves the indent to "Rejected"', async () => {
     // A request whose number is not its row id, so that the message is seen to name the number.
-    const indent = waitingIndents().find((entry) => entry.indent_no !== entry.id);
+    const indent = (await waitingIndents()).find((entry) => entry.indent_no !== entry.id);
     if (!indent) throw new Error('the demo data has no such waiting request');
     const lines = await linesOf(indent);
     const answer = await save(record(indent, lines, '2', '  Stock covers the quarter ', ['', '']));
     expect(answer.json()).toEqual({ STATUS: 1, MSG: `Request No. ${indent.indent_no} has been rejected.` });
     expect(await statusInIndentList(indent)).toBe('Rejected');
     expect(
-      t.db.prepare('SELECT decision, remarks FROM approvals WHERE indent_id = ?').get(indent.id),
+      await t.db.prepare('SELECT decision, remarks FROM approvals WHERE indent_id = ?').get(indent.id),
     ).toEqual({
       decision: 'rejected',
       remarks: '  Stock covers the quarter ',
     });
-    const approvedQuantities = t.db
+    const approvedQuantities = await t.db
       .prepare('SELECT approved_qty FROM indent_lines WHERE indent_id = ?')
       .pluck()
       .all(indent.id);
@@ -321,17 +322,17 @@ describe('apv/save', () => {
     ['approve', '1'],
     ['reject', '2'],
   ] as const)('after a decision, a second save (%s) is refused and changes nothing', async (_case, flag) => {
-    const indent = firstWaiting();
+    const indent = await firstWaiting();
     const lines = await linesOf(indent);
     expect((await save(record(indent, lines, '1'))).json()).toMatchObject({ STATUS: 1 });
-    const before = decisionState();
+    const before = await decisionState();
     const again = await save(record(indent, lines, flag, 'changed my mind', ['1', '1']));
     expect(again.json()).toEqual({ STATUS: 0, MSG: 'This request has already been approved/rejected.' });
-    expect(decisionState()).toEqual(before);
+    expect(await decisionState()).toEqual(before);
   });
 
   test('two saves sent together: one decides, the other is refused', async () => {
-    const indent = firstWaiting();
+    const indent = await firstWaiting();
     const lines = await linesOf(indent);
     const answers = await Promise.all([
       save(record(indent, lines, '1')),
@@ -339,7 +340,9 @@ describe('apv/save', () => {
     ]);
     const statuses = answers.map((answer) => answer.json<{ STATUS: number }>().STATUS).sort();
     expect(statuses).toEqual([0, 1]);
-    expect(t.db.prepare('SELECT COUNT(*) FROM approvals WHERE indent_id = ?').pluck().get(indent.id)).toBe(1);
+    expect(
+      await t.db.prepare('SELECT COUNT(*) FROM approvals WHERE indent_id = ?').pluck().get(indent.id),
+    ).toBe(1);
   });
 
   test.each([
@@ -349,9 +352,9 @@ describe('apv/save', () => {
     ['a fraction', '2.5'],
     ['above the bound', '10000001'],
   ])('an approved quantity that is %s is refused naming the commodity', async (_case, quantity) => {
-    const indent = firstWaiting();
+    const indent = await firstWaiting();
     const lines = await linesOf(indent);
-    const before = decisionState();
+    const before = await decisionState();
     const approved = lines.map((_line, index) => (index === lines.length - 1 ? quantity : '5'));
     const answer = (await save(record(indent, lines, '1', '', approved))).json<{
       STATUS: number;
@@ -359,11 +362,14 @@ describe('apv/save', () => {
     }>();
     expect(answer.STATUS).not.toBe(1);
     expect(answer.MSG).toContain(lines[lines.length - 1]?.ITEM);
-    expect(decisionState()).toEqual(before);
+    expect(await decisionState()).toEqual(before);
   });
 
   /** A refused record and the exact message it is refused with. */
-  type Refusal = (indent: IndentRow, lines: DetailLine[]) => { data: unknown; message: string };
+  type Refusal = (
+    indent: IndentRow,
+    lines: DetailLine[],
+  ) => { data: unknown; message: string } | Promise<{ data: unknown; message: string }>;
   const named = (lines: DetailLine[], index = 0) => lines[index]?.ITEM ?? '?';
 
   test.each<[string, Refusal]>([
@@ -404,8 +410,8 @@ describe('apv/save', () => {
     ],
     [
       'a PK that is not the request the record names',
-      (indent, lines) => {
-        const older = waitingIndents().find((other) => other.id !== indent.id);
+      async (indent, lines) => {
+        const older = (await waitingIndents()).find((other) => other.id !== indent.id);
         return {
           data: { ...record(indent, lines, '1'), PK: String(older?.id) },
           message: 'This request was not found.',
@@ -420,29 +426,29 @@ describe('apv/save', () => {
       }),
     ],
   ])('%s is refused with its message and changes nothing', async (_case, refusal) => {
-    const indent = firstWaiting();
+    const indent = await firstWaiting();
     const lines = await linesOf(indent);
     expect(lines.length).toBeGreaterThan(1);
-    const { data, message } = refusal(indent, lines);
-    const before = decisionState();
+    const { data, message } = await refusal(indent, lines);
+    const before = await decisionState();
     const answer = await save(data);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ STATUS: 0, MSG: message });
-    expect(decisionState()).toEqual(before);
+    expect(await decisionState()).toEqual(before);
   });
 
   test('a request outside the scope, or saved by a non-approver, is refused with 403 and nothing changes', async () => {
-    const other = indentOf(S.ramnagarChc, 1);
-    const otherLines = t.db
+    const other = await indentOf(S.ramnagarChc, 1);
+    const otherLines = (await t.db
       .prepare(`SELECT commodity_id AS ITEM_ID, requested_qty AS Q_REQ, requested_qty AS Q_APP, 1 AS UNIT_ID
                   FROM indent_lines WHERE indent_id = ?`)
-      .all(other.id) as DetailLine[];
-    const before = decisionState();
+      .all(other.id)) as DetailLine[];
+    const before = await decisionState();
     expect((await save(record(other, otherLines, '1'))).statusCode).toBe(403);
     const facility = await loginAs(t.app, 'facility1');
-    const indent = firstWaiting();
+    const indent = await firstWaiting();
     expect((await save(record(indent, await linesOf(indent), '1'), facility)).statusCode).toBe(403);
-    expect(decisionState()).toEqual(before);
+    expect(await decisionState()).toEqual(before);
   });
 
   test.each([
@@ -454,12 +460,12 @@ describe('apv/save', () => {
     ['a line without its approved quantity', { ITEMS: [{ ITEMID: '1', REQ_QTY: '1', UNIT: '1' }] }],
     ['remarks that are not text', { REMARKS: null }],
   ])('%s is refused with 400 JSON and changes nothing', async (_case, change) => {
-    const indent = firstWaiting();
+    const indent = await firstWaiting();
     const base = record(indent, await linesOf(indent), '1');
-    const before = decisionState();
+    const before = await decisionState();
     const answer = await save(typeof change === 'string' ? change : { ...base, ...change });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toHaveProperty('error');
-    expect(decisionState()).toEqual(before);
+    expect(await decisionState()).toEqual(before);
   });
 });

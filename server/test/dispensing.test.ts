@@ -4,6 +4,7 @@ import DatabaseConstructor from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { ClientIssueResult } from '../../contract/common';
 import type { ActiveStockItem } from '../../contract/dispensing';
+import { sqliteDatabase } from '../src/db/database';
 import { migrations, runMigrations } from '../src/db/migrations';
 import { openDatabase } from '../src/db/open';
 import { numberDigest } from '../src/db/personalNumbers';
@@ -54,27 +55,31 @@ afterEach(async () => {
   folder = undefined;
 });
 
-function batch(
+async function batch(
   storeId: number,
   commodityId: number,
   batchNo: string,
   quantity: number,
   expiresOn = '2027-06-30',
 ) {
-  return openTestBatch(t.db, { storeId, commodityId, batchNo, quantity, expiresOn });
+  return await openTestBatch(t.db, { storeId, commodityId, batchNo, quantity, expiresOn });
 }
 
-const unitOf = (commodityId: number) =>
-  String(t.db.prepare('SELECT unit_id FROM commodities WHERE id = ?').pluck().get(commodityId));
+const unitOf = async (commodityId: number) =>
+  String(await t.db.prepare('SELECT unit_id FROM commodities WHERE id = ?').pluck().get(commodityId));
 
 type Lines = Record<number, Record<string, unknown>>;
 
-function fields(lines: Lines, changes: Record<string, string> = {}): Record<string, string> {
-  const selected = Object.entries(lines).map(([commodityId, batches]) => ({
-    ITEM_ID: commodityId,
-    UNIT_ID: unitOf(Number(commodityId)),
-    BATCH: batches,
-  }));
+async function quantities(batchIds: readonly number[]): Promise<(number | undefined)[]> {
+  const held = [];
+  for (const id of batchIds) held.push((await findBatch(t.db, id))?.quantity);
+  return held;
+}
+
+async function fields(lines: Lines, changes: Record<string, string> = {}): Promise<Record<string, string>> {
+  const selected = [];
+  for (const [commodityId, batches] of Object.entries(lines))
+    selected.push({ ITEM_ID: commodityId, UNIT_ID: await unitOf(Number(commodityId)), BATCH: batches });
   return {
     selectedStock: JSON.stringify(selected),
     storeId: String(HOME),
@@ -105,25 +110,26 @@ const UPDATE = {
 };
 
 /** Everything a save could write. */
-function written() {
-  const count = (table: string) => Number(t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
+async function written() {
+  const count = async (table: string) =>
+    Number(await t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
   return {
-    issues: count('client_issues'),
-    lines: count('client_issue_lines'),
-    movements: count('stock_movements'),
-    stock: Number(t.db.prepare('SELECT SUM(quantity) FROM batches').pluck().get()),
+    issues: await count('client_issues'),
+    lines: await count('client_issue_lines'),
+    movements: await count('stock_movements'),
+    stock: Number(await t.db.prepare('SELECT SUM(quantity) FROM batches').pluck().get()),
   };
 }
 
 describe('currentStock/stockList/active', () => {
   test('lists the usable batches by commodity, one entry per batch number, expired and used-up left out', async () => {
     await open();
-    batch(HOME, GENTAMICIN, 'G-LATE', 4, '2027-01-01');
-    batch(HOME, GENTAMICIN, '311', 6, '2026-03-15');
-    batch(HOME, GENTAMICIN, 'G-LATE', 5, '2026-12-01');
-    batch(HOME, GENTAMICIN, 'GONE', 9, '2026-03-14');
-    batch(HOME, GENTAMICIN, 'EMPTY', 0);
-    batch(SISTER, COPPER_IUD, 'ELSEWHERE', 2);
+    await batch(HOME, GENTAMICIN, 'G-LATE', 4, '2027-01-01');
+    await batch(HOME, GENTAMICIN, '311', 6, '2026-03-15');
+    await batch(HOME, GENTAMICIN, 'G-LATE', 5, '2026-12-01');
+    await batch(HOME, GENTAMICIN, 'GONE', 9, '2026-03-14');
+    await batch(HOME, GENTAMICIN, 'EMPTY', 0);
+    await batch(SISTER, COPPER_IUD, 'ELSEWHERE', 2);
     const answer = await t.app.inject({
       url: serviceUrl('currentStock/stockList/active', { storeId: String(HOME) }),
       headers: { cookie },
@@ -134,7 +140,7 @@ describe('currentStock/stockList/active', () => {
     expect(items.find((item) => item.ID === String(GENTAMICIN))).toEqual({
       ID: String(GENTAMICIN),
       NAME: 'Gentamicin 80 mg Injection',
-      UNIT_ID: unitOf(GENTAMICIN),
+      UNIT_ID: await unitOf(GENTAMICIN),
       BATCH: [
         { B_NO: '311', EXP: '15-Mar-2026', QTY: 6 },
         { B_NO: 'G-LATE', EXP: '01-Dec-2026', QTY: 9 },
@@ -157,17 +163,17 @@ describe('currentStock/stockList/active', () => {
 describe('currentStock/clientIssueSave', () => {
   test('takes exactly what was issued, earliest expiry first within a batch number, and records the client', async () => {
     await open();
-    const early = batch(HOME, GENTAMICIN, 'G-1', 3, '2026-05-01');
-    const late = batch(HOME, GENTAMICIN, 'G-1', 10, '2027-05-01');
-    const other = batch(HOME, GENTAMICIN, '42', 8);
-    const untouched = batch(HOME, GENTAMICIN, 'G-2', 5);
-    const before = written();
-    const answer = await save(fields({ [GENTAMICIN]: { 'G-1': 5, '42': 8, 'G-2': 0 } }));
+    const early = await batch(HOME, GENTAMICIN, 'G-1', 3, '2026-05-01');
+    const late = await batch(HOME, GENTAMICIN, 'G-1', 10, '2027-05-01');
+    const other = await batch(HOME, GENTAMICIN, '42', 8);
+    const untouched = await batch(HOME, GENTAMICIN, 'G-2', 5);
+    const before = await written();
+    const answer = await save(await fields({ [GENTAMICIN]: { 'G-1': 5, '42': 8, 'G-2': 0 } }));
     expect(answer).toEqual({ statusCode: 200, body: { status: true, msg: expect.any(String) } });
-    expect([early, late, other, untouched].map((id) => findBatch(t.db, id)?.quantity)).toEqual([0, 8, 0, 5]);
-    expect(written().stock).toBe(before.stock - 13);
-    expectStockMatchesMovements(t.db);
-    const movements = t.db
+    expect(await quantities([early, late, other, untouched])).toEqual([0, 8, 0, 5]);
+    expect((await written()).stock).toBe(before.stock - 13);
+    await expectStockMatchesMovements(t.db);
+    const movements = await t.db
       .prepare(
         `SELECT batch_id AS batchId, quantity, kind, document FROM stock_movements
           WHERE document = 'client_issue' ORDER BY batch_id`,
@@ -178,7 +184,7 @@ describe('currentStock/clientIssueSave', () => {
       { batchId: late, quantity: -2, kind: 'dispensed', document: 'client_issue' },
       { batchId: other, quantity: -8, kind: 'dispensed', document: 'client_issue' },
     ]);
-    const recorded = t.db
+    const recorded = await t.db
       .prepare(
         `SELECT store_id, issue_date, client_name, father_name, age, gender, aadhaar_tail, mobile_tail, issued_by
            FROM client_issues ORDER BY id DESC LIMIT 1`,
@@ -199,15 +205,15 @@ describe('currentStock/clientIssueSave', () => {
 
   test('a stock update is recorded as consumption, zeros and all, and may consume nothing', async () => {
     await open();
-    const counted = batch(HOME, GENTAMICIN, 'G-1', 40);
-    const full = batch(HOME, GENTAMICIN, 'G-2', 7);
-    const answer = await save(fields({ [GENTAMICIN]: { 'G-1': 25, 'G-2': 0 } }, UPDATE));
+    const counted = await batch(HOME, GENTAMICIN, 'G-1', 40);
+    const full = await batch(HOME, GENTAMICIN, 'G-2', 7);
+    const answer = await save(await fields({ [GENTAMICIN]: { 'G-1': 25, 'G-2': 0 } }, UPDATE));
     expect(answer.body.status).toBe(true);
-    expect([counted, full].map((id) => findBatch(t.db, id)?.quantity)).toEqual([15, 7]);
+    expect(await quantities([counted, full])).toEqual([15, 7]);
     expect(
-      t.db.prepare("SELECT kind, quantity FROM stock_movements WHERE document = 'stock_update'").all(),
+      await t.db.prepare("SELECT kind, quantity FROM stock_movements WHERE document = 'stock_update'").all(),
     ).toEqual([{ kind: 'consumed', quantity: -25 }]);
-    expect((await save(fields({ [GENTAMICIN]: { 'G-1': 0 } }, UPDATE))).body.status).toBe(true);
+    expect((await save(await fields({ [GENTAMICIN]: { 'G-1': 0 } }, UPDATE))).body.status).toBe(true);
   });
 
   test.each<[string, Lines, Record<string, string>, string]>([
@@ -250,17 +256,17 @@ describe('currentStock/clientIssueSave', () => {
     ['one line of two too large', { [GENTAMICIN]: { 'G-1': 1, '42': 9 } }, {}, 'holds 8 now'],
   ])('refuses %s, writing nothing', async (_case, lines, changes, message) => {
     await open();
-    batch(HOME, GENTAMICIN, 'G-1', 10);
-    batch(HOME, GENTAMICIN, '42', 8);
-    batch(HOME, GENTAMICIN, 'OLD', 5, '2026-03-14');
-    batch(SISTER, GENTAMICIN, 'S-1', 5);
-    const before = written();
-    const answer = await save(fields(lines, changes));
+    await batch(HOME, GENTAMICIN, 'G-1', 10);
+    await batch(HOME, GENTAMICIN, '42', 8);
+    await batch(HOME, GENTAMICIN, 'OLD', 5, '2026-03-14');
+    await batch(SISTER, GENTAMICIN, 'S-1', 5);
+    const before = await written();
+    const answer = await save(await fields(lines, changes));
     expect(answer.statusCode).toBe(200);
     expect(answer.body.status).toBe(false);
     expect(answer.body.msg).toContain(message);
     expect(answer.body.msg).not.toContain(AADHAAR);
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   test.each([
@@ -269,22 +275,22 @@ describe('currentStock/clientIssueSave', () => {
     ['an element without a BATCH object', '[{"ITEM_ID":"10100018","UNIT_ID":"1","BATCH":[1]}]'],
   ])('a selectedStock that is %s is refused as a broken request', async (_case, selectedStock) => {
     await open();
-    const before = written();
+    const before = await written();
     const answer = await t.app.inject(
-      formPost('currentStock/clientIssueSave', { ...fields({}), selectedStock }, cookie),
+      formPost('currentStock/clientIssueSave', { ...(await fields({})), selectedStock }, cookie),
     );
     expect(answer.statusCode).toBe(400);
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   test('two saves racing for the last units never take a batch below zero', async () => {
     await open();
-    const last = batch(HOME, GENTAMICIN, 'G-1', 5);
-    const form = fields({ [GENTAMICIN]: { 'G-1': 4 } });
+    const last = await batch(HOME, GENTAMICIN, 'G-1', 5);
+    const form = await fields({ [GENTAMICIN]: { 'G-1': 4 } });
     const answers = await Promise.all([save(form), save(form), save(form)]);
     expect(answers.map((answer) => answer.body.status).sort()).toEqual([false, false, true]);
-    expect(findBatch(t.db, last)?.quantity).toBe(1);
-    expectStockMatchesMovements(t.db);
+    expect((await findBatch(t.db, last))?.quantity).toBe(1);
+    await expectStockMatchesMovements(t.db);
   });
 });
 
@@ -296,11 +302,11 @@ describe('personal numbers', () => {
       dbFile: join(folder.path, 'service.db'),
       logger: { level: 'trace', stream: { write: (line: string) => logged.push(line) } },
     });
-    batch(HOME, GENTAMICIN, 'G-1', 10);
-    expect((await save(fields({ [GENTAMICIN]: { 'G-1': 1 } }))).body.status).toBe(true);
-    expect((await save(fields({ [GENTAMICIN]: { 'G-1': 99 } }))).body.status).toBe(false);
+    await batch(HOME, GENTAMICIN, 'G-1', 10);
+    expect((await save(await fields({ [GENTAMICIN]: { 'G-1': 1 } }))).body.status).toBe(true);
+    expect((await save(await fields({ [GENTAMICIN]: { 'G-1': 99 } }))).body.status).toBe(false);
     await t.app.inject(
-      formPost('currentStock/clientIssueSave', { ...fields({}), selectedStock: '[' }, cookie),
+      formPost('currentStock/clientIssueSave', { ...(await fields({})), selectedStock: '[' }, cookie),
     );
     await close();
     expect(logged.length).toBeGreaterThan(0);
@@ -313,28 +319,28 @@ describe('personal numbers', () => {
     }
   });
 
-  test('an older database has its clear numbers replaced by last four digits and keyed digests', () => {
+  test('an older database has its clear numbers replaced by last four digits and keyed digests', async () => {
     folder = temporaryFolder();
     const file = join(folder.path, 'old.db');
     const keyFile = join(folder.path, 'personal.key');
-    const old = new DatabaseConstructor(file);
-    runMigrations(
+    const old = sqliteDatabase(new DatabaseConstructor(file));
+    await runMigrations(
       old,
       migrations.filter((migration) => migration.version < 4),
     );
-    old.prepare("INSERT INTO stores (id, name, level) VALUES (1, 'CHC Alpha', 'facility')").run();
+    await old.prepare("INSERT INTO stores (id, name, level) VALUES (1, 'CHC Alpha', 'facility')").run();
     const insert = old.prepare(
       `INSERT INTO client_issues (store_id, issue_date, client_name, gender, aadhaar, mobile, issued_at)
        VALUES (1, '2026-03-01', 'Asha', 2, ?, ?, 0)`,
     );
-    insert.run(AADHAAR, MOBILE);
-    insert.run('4928', '');
-    old.close();
+    await insert.run(AADHAAR, MOBILE);
+    await insert.run('4928', '');
+    await old.close();
 
-    const db = openDatabase(file, { personalDataKeyFile: keyFile });
+    const db = await openDatabase(file, { personalDataKeyFile: keyFile });
     const key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex');
     expect(
-      db
+      await db
         .prepare(
           'SELECT aadhaar_tail, aadhaar_digest, mobile_tail, mobile_digest FROM client_issues ORDER BY id',
         )
@@ -349,7 +355,7 @@ describe('personal numbers', () => {
       // Four digits of a partial number would give most of it away: only its digest is kept.
       { aadhaar_tail: '', aadhaar_digest: numberDigest(key, '4928'), mobile_tail: '', mobile_digest: '' },
     ]);
-    db.close();
+    await db.close();
     for (const name of readdirSync(folder.path).filter((entry) => entry.startsWith('old.db'))) {
       const text = readFileSync(join(folder.path, name)).toString('latin1');
       expect(text).not.toContain(AADHAAR);
@@ -358,6 +364,6 @@ describe('personal numbers', () => {
 
     // Without its key the stored digests could never match again: the service refuses to start.
     rmSync(keyFile);
-    expect(() => openDatabase(file, { personalDataKeyFile: keyFile })).toThrow('is missing');
+    await expect(openDatabase(file, { personalDataKeyFile: keyFile })).rejects.toThrow('is missing');
   });
 });

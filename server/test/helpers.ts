@@ -64,9 +64,9 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     appDir: join(tmpdir(), 'varkona-test-no-app'),
     ...options.settings,
   };
-  const db = openDatabase(settings.dbFile, { personalDataKeyFile: settings.personalDataKeyFile });
+  const db = await openDatabase(settings.dbFile, { personalDataKeyFile: settings.personalDataKeyFile });
   if (options.seed !== false) {
-    seedDemoData(db, { demoPassword: settings.demoPassword, today: clock.today(), now: clock.now() });
+    await seedDemoData(db, { demoPassword: settings.demoPassword, today: clock.today(), now: clock.now() });
   }
   const pauses: number[] = [];
   const app = buildApp({
@@ -85,7 +85,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     pauses,
     close: async () => {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }
@@ -150,7 +150,7 @@ export function temporaryFolder(prefix = 'varkona-test-'): { path: string; remov
 }
 
 /** A batch put on record as the demo data's are, through the one owner of batches; returns its id. */
-export function openTestBatch(
+export async function openTestBatch(
   db: Database,
   batch: {
     storeId: number;
@@ -160,27 +160,33 @@ export function openTestBatch(
     expiresOn: string;
     manufacturedOn?: string | null;
   },
-): number {
-  return openBatch(db, { manufacturedOn: null, manufacturerId: null, ...batch }, batch.quantity, 'opening', {
-    document: 'seed',
-    documentId: null,
-    userId: null,
-    at: 0,
-  });
+): Promise<number> {
+  return await openBatch(
+    db,
+    { manufacturedOn: null, manufacturerId: null, ...batch },
+    batch.quantity,
+    'opening',
+    {
+      document: 'seed',
+      documentId: null,
+      userId: null,
+      at: 0,
+    },
+  );
 }
 
 /** A batch of the commodity at the store, expiring `days` after the test app's day; its id. */
-export function batchExpiringIn(
+export async function batchExpiringIn(
   t: TestApp,
   batch: { storeId: number; commodityId: number; batchNo: string; quantity: number },
   days: number,
-): number {
-  return openTestBatch(t.db, { ...batch, expiresOn: addDays(t.clock.today(), days) });
+): Promise<number> {
+  return await openTestBatch(t.db, { ...batch, expiresOn: addDays(t.clock.today(), days) });
 }
 
 /** Every batch holds exactly the sum of its movements: checked after each flow that may move stock. */
-export function expectStockMatchesMovements(db: Database): void {
-  expect(batchesOffTheirMovements(db)).toEqual([]);
+export async function expectStockMatchesMovements(db: Database): Promise<void> {
+  expect(await batchesOffTheirMovements(db)).toEqual([]);
 }
 
 /** A test app serving a built app made of these files (paths inside the app folder); `close` removes them. */
@@ -202,7 +208,7 @@ export async function makeAppServingFiles(files: Record<string, string>): Promis
 
 /** Every route the service registers, as Fastify describes it. */
 export async function servedRoutes(): Promise<RouteOptions[]> {
-  const db = openDatabase(':memory:');
+  const db = await openDatabase(':memory:');
   const app = buildApp({
     db,
     settings: { ...loadSettings({}), dbFile: ':memory:', personalDataKeyFile: null },
@@ -214,7 +220,7 @@ export async function servedRoutes(): Promise<RouteOptions[]> {
   });
   await app.ready();
   await app.close();
-  db.close();
+  await db.close();
   return routes;
 }
 

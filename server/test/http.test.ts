@@ -16,7 +16,7 @@ const opened: { app: FastifyInstance; db: Database }[] = [];
 afterEach(async () => {
   for (const { app, db } of opened.splice(0)) {
     await app.close();
-    db.close();
+    await db.close();
   }
 });
 
@@ -25,9 +25,9 @@ async function appWith(
   settings: Partial<Settings> = {},
   options: Partial<AppOptions> = {},
 ): Promise<FastifyInstance> {
-  const db = openDatabase(':memory:');
+  const db = await openDatabase(':memory:');
   const clock = manualClock(TEST_TODAY);
-  seedDemoData(db, { demoPassword: 'demo', today: clock.today(), now: clock.now() });
+  await seedDemoData(db, { demoPassword: 'demo', today: clock.today(), now: clock.now() });
   const app = buildApp({
     db,
     settings: { ...loadSettings({}), appDir: '/nonexistent/varkona-app', ...settings },
@@ -202,17 +202,23 @@ describe('log redaction', () => {
     // A failing database makes a save answer 500, which logs the request's fields.
     const cookie = await loginAs(app, 'facility1');
     const clientIssue = rowOf('POST', 'currentStock/clientIssueSave');
-    app.db.exec('DROP TABLE client_issue_lines');
+    await app.db.exec('DROP TABLE client_issue_lines');
     const dispensed = await app.inject(
       requestOf(
         clientIssue,
-        { ...clientIssue.valid({ db: app.db, today: TEST_TODAY }), name, fatherName, aadhaar, mobile },
+        {
+          ...(await clientIssue.valid({ db: app.db, today: TEST_TODAY })),
+          name,
+          fatherName,
+          aadhaar,
+          mobile,
+        },
         cookie,
       ),
     );
     expect(dispensed.statusCode).toBe(500);
     const issued = await fetchSalt(app);
-    app.db.exec('DROP TABLE login_throttles');
+    await app.db.exec('DROP TABLE login_throttles');
     const failed = await app.inject(
       formPost('login/check', { user: name, pass: digest, salt: issued, userId: '1002' }),
     );

@@ -35,7 +35,7 @@ async function open(options: Parameters<typeof makeTestApp>[0] = {}) {
 
 afterEach(async () => {
   if (!t) return;
-  expectStockMatchesMovements(t.db);
+  await expectStockMatchesMovements(t.db);
   await t.close();
 });
 
@@ -63,10 +63,10 @@ function itemOf(items: readonly ItemDetail[], commodityId: number): ItemDetail {
   return item;
 }
 
-function counts() {
+async function counts() {
   return {
-    indents: t.db.prepare('SELECT COUNT(*) FROM indents').pluck().get(),
-    lines: t.db.prepare('SELECT COUNT(*) FROM indent_lines').pluck().get(),
+    indents: await t.db.prepare('SELECT COUNT(*) FROM indents').pluck().get(),
+    lines: await t.db.prepare('SELECT COUNT(*) FROM indent_lines').pluck().get(),
   };
 }
 
@@ -122,16 +122,16 @@ describe('currentStock/itemDetail', () => {
   });
 
   /** A commodity no demo store holds, given a known history at St. Mary's and its district store. */
-  function seedPregnancyKitHistory() {
+  async function seedPregnancyKitHistory() {
     const today = TEST_TODAY;
     const batch = (storeId: number, batchNo: string, quantity: number, expiresOn: string) =>
       openTestBatch(t.db, { storeId, commodityId: PREGNANCY_KIT, batchNo, quantity, expiresOn });
-    const held = batch(S.stMarysChc, 'PK1', 5, addDays(today, 200));
-    batch(S.stMarysChc, 'PK0', 50, addDays(today, -1));
-    const districtBatch = batch(S.sitapurDistrict, 'PK2', 40, addDays(today, 300));
-    batch(S.sitapurDistrict, 'PK3', 30, addDays(today, -10));
+    const held = await batch(S.stMarysChc, 'PK1', 5, addDays(today, 200));
+    await batch(S.stMarysChc, 'PK0', 50, addDays(today, -1));
+    const districtBatch = await batch(S.sitapurDistrict, 'PK2', 40, addDays(today, 300));
+    await batch(S.sitapurDistrict, 'PK3', 30, addDays(today, -10));
     const clientIssue = t.db.prepare(
-      `INSERT INTO client_issues (store_id, issue_date, client_name, gender, issued_at) VALUES (?, ?, 'A', 2, 0)`,
+      `INSERT INTO client_issues (store_id, issue_date, client_name, gender, issued_at) VALUES (?, ?, 'A', 2, 0) RETURNING id`,
     );
     const line = t.db.prepare(
       'INSERT INTO client_issue_lines (client_issue_id, batch_id, quantity) VALUES (?, ?, ?)',
@@ -144,51 +144,53 @@ describe('currentStock/itemDetail', () => {
       [addDays(threeMonthsBack, -1), 100],
       [today, 100],
     ] as const) {
-      line.run(clientIssue.run(S.stMarysChc, day).lastInsertRowid, held, quantity);
+      await line.run(await clientIssue.insert(S.stMarysChc, day), held, quantity);
     }
     // Stock issued to a store below counts as consumed too.
-    const indent = t.db
+    const indent = await t.db
       .prepare(
         `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status,
                               raised_at)
-         VALUES (99, ?, ?, 2025, ?, 'Completed', 0)`,
+         VALUES (99, ?, ?, 2025, ?, 'Completed', 0) RETURNING id`,
       )
-      .run(S.biswanPhc, S.stMarysChc, addDays(today, -30)).lastInsertRowid;
-    const issue = t.db
+      .insert(S.biswanPhc, S.stMarysChc, addDays(today, -30));
+    const issue = await t.db
       .prepare(
         `INSERT INTO issues (issue_no, indent_id, issuing_store_id, receiving_store_id, issue_date, issued_at)
-         VALUES (1, ?, ?, ?, ?, 0)`,
+         VALUES (1, ?, ?, ?, ?, 0) RETURNING id`,
       )
-      .run(indent, S.stMarysChc, S.biswanPhc, addDays(today, -20)).lastInsertRowid;
-    t.db.prepare('INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, 7)').run(issue, held);
+      .insert(indent, S.stMarysChc, S.biswanPhc, addDays(today, -20));
+    await t.db
+      .prepare('INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, 7)')
+      .run(issue, held);
     // Received from the district store: 30 on the first day of the financial year, 12 the day before it.
-    const supplied = t.db
+    const supplied = await t.db
       .prepare(
         `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status,
                               raised_at)
-         VALUES (98, ?, ?, 2024, '2025-03-01', 'Completed', 0)`,
+         VALUES (98, ?, ?, 2024, '2025-03-01', 'Completed', 0) RETURNING id`,
       )
-      .run(S.stMarysChc, S.sitapurDistrict).lastInsertRowid;
-    const supply = t.db
+      .insert(S.stMarysChc, S.sitapurDistrict);
+    const supply = await t.db
       .prepare(
         `INSERT INTO issues (issue_no, indent_id, issuing_store_id, receiving_store_id, issue_date, issued_at)
-         VALUES (98, ?, ?, ?, '2025-03-20', 0)`,
+         VALUES (98, ?, ?, ?, '2025-03-20', 0) RETURNING id`,
       )
-      .run(supplied, S.sitapurDistrict, S.stMarysChc).lastInsertRowid;
-    const suppliedLine = t.db
-      .prepare('INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, 45)')
-      .run(supply, districtBatch).lastInsertRowid;
+      .insert(supplied, S.sitapurDistrict, S.stMarysChc);
+    const suppliedLine = await t.db
+      .prepare('INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, 45) RETURNING id')
+      .insert(supply, districtBatch);
     const acknowledge = t.db.prepare(
       `INSERT INTO acknowledgements (issue_line_id, received_qty, damaged_qty, short_qty, acknowledged_on,
                                      acknowledged_at)
        VALUES (?, ?, ?, 0, ?, 0)`,
     );
-    acknowledge.run(suppliedLine, 12, 0, '2025-03-31');
-    acknowledge.run(suppliedLine, 30, 3, '2025-04-01');
+    await acknowledge.run(suppliedLine, 12, 0, '2025-03-31');
+    await acknowledge.run(suppliedLine, 30, 3, '2025-04-01');
   }
 
   test('the proposal counts usable stock and the three months before today', async () => {
-    seedPregnancyKitHistory();
+    await seedPregnancyKitHistory();
     const kit = itemOf(await itemDetail(S.stMarysChc, S.sitapurDistrict), PREGNANCY_KIT);
     // Consumed 10 + 8 + 7 = 25 in three months; holds 5 usable (the expired 50 do not count); received 30
     // this financial year, so at most 100 - 30 more this year.
@@ -211,14 +213,14 @@ describe('currentStock/itemDetail', () => {
   test('INDENT_MONTHS sets the months of stock proposed', async () => {
     await t.close();
     await open({ settings: { indentMonths: 2 } });
-    seedPregnancyKitHistory();
+    await seedPregnancyKitHistory();
     const kit = itemOf(await itemDetail(S.stMarysChc, S.sitapurDistrict), PREGNANCY_KIT);
     expect(kit.IND_QTY).toBe(12);
   });
 
   test('every commodity is listed by name with its id as text', async () => {
     const items = await itemDetail(S.mahmudabadChc, S.sitapurDistrict);
-    const count = Number(t.db.prepare('SELECT COUNT(*) FROM commodities').pluck().get());
+    const count = Number(await t.db.prepare('SELECT COUNT(*) FROM commodities').pluck().get());
     expect(items).toHaveLength(count);
     const names = items.map((item) => item.NAME);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
@@ -301,7 +303,9 @@ describe('currentStock/finYear', () => {
     expect((await get('currentStock/finYear')).json()).toBe('2027');
     const answer = await save(await saveFields([{ ID: MISOPROSTOL, QTY: '10' }]));
     expect(answer.json<{ MSG: string }[]>().at(-1)?.MSG).toMatch(/^Indent raised successfully/);
-    expect(t.db.prepare('SELECT name FROM financial_years WHERE id = 2027').pluck().get()).toBe('2027-2028');
+    expect(await t.db.prepare('SELECT name FROM financial_years WHERE id = 2027').pluck().get()).toBe(
+      '2027-2028',
+    );
   });
 });
 
@@ -334,7 +338,7 @@ describe('currentStock/indentSave', () => {
         { ITEM: 'Oxytocin 10 IU Injection', I_QTY: 12, UNIT: 'Ampoule' },
       ],
     });
-    const saved = t.db
+    const saved = await t.db
       .prepare(
         'SELECT raised_by, financial_year_id FROM indents WHERE raising_store_id = ? AND indent_no = 6',
       )
@@ -356,7 +360,7 @@ describe('currentStock/indentSave', () => {
   test('a quantity sent as a JSON number is taken as it is', async () => {
     const answer = await save(await saveFields([{ ID: MISOPROSTOL, QTY: 40 }]));
     expect(answer.json()).toEqual([{ MSG: 'Indent raised successfully. Indent No: 6' }]);
-    const quantities = t.db
+    const quantities = await t.db
       .prepare(
         `SELECT l.requested_qty FROM indent_lines l JOIN indents i ON i.id = l.indent_id
           WHERE i.raising_store_id = ? AND i.indent_no = 6`,
@@ -490,11 +494,11 @@ describe('currentStock/indentSave', () => {
   test.each(refusals)(
     '%s: refused with a message, nothing written',
     async (_case, lines, overrides, message) => {
-      const before = counts();
+      const before = await counts();
       const answer = await save(await saveFields(lines, overrides));
       expect(answer.statusCode).toBe(200);
       expect(answer.json()).toEqual([{ MSG: message }]);
-      expect(counts()).toEqual(before);
+      expect(await counts()).toEqual(before);
     },
   );
 
@@ -508,11 +512,11 @@ describe('currentStock/indentSave', () => {
     ['a malformed financial year', 400, '[{"ID": 10100019, "QTY": "5"}]', { finYear: '2025-2026' }],
     ['a store of another user', 403, '[{"ID": 10100019, "QTY": "5"}]', { toStoreId: String(S.ramnagarChc) }],
   ])('%s is refused with %i, nothing written', async (_case, status, itemBrandId, overrides) => {
-    const before = counts();
+    const before = await counts();
     const answer = await save(await saveFields(itemBrandId, overrides));
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toHaveProperty('error');
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   test('a missing field or no session is refused', async () => {

@@ -28,28 +28,33 @@ let district: string;
 let indentId: number;
 
 /** Adds a batch of test kits to a store, expiring `days` from today; returns its id. */
-function addKitBatch(storeId: number, batchNo: string, quantity: number, days: number): number {
-  return batchExpiringIn(t, { storeId, commodityId: KIT, batchNo, quantity }, days);
+async function addKitBatch(
+  storeId: number,
+  batchNo: string,
+  quantity: number,
+  days: number,
+): Promise<number> {
+  return await batchExpiringIn(t, { storeId, commodityId: KIT, batchNo, quantity }, days);
 }
 
 /** PHC Biswan's approved indent for 60 kits (80 asked), raised to the district store. */
-function addApprovedIndent(): number {
+async function addApprovedIndent(): Promise<number> {
   const today = t.clock.today();
-  const result = t.db
+  const result = await t.db
     .prepare(
       `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status,
                             raised_by, raised_at)
-       VALUES (?, ?, ?, ?, ?, 'Issue Pending', NULL, 0)`,
+       VALUES (?, ?, ?, ?, ?, 'Issue Pending', NULL, 0) RETURNING id`,
     )
-    .run(
+    .insert(
       INDENT_NO,
       S.biswanPhc,
       S.sitapurDistrict,
       Number(financialYearStart(today).slice(0, 4)),
       addDays(today, -3),
     );
-  const id = Number(result.lastInsertRowid);
-  t.db
+  const id = result;
+  await t.db
     .prepare(
       'INSERT INTO indent_lines (indent_id, commodity_id, requested_qty, approved_qty) VALUES (?, ?, 80, 60)',
     )
@@ -60,11 +65,11 @@ function addApprovedIndent(): number {
 beforeEach(async () => {
   t = await makeTestApp();
   district = await loginAs(t.app, 'district1');
-  addKitBatch(S.sitapurDistrict, 'K-LATE', 50, 200);
-  addKitBatch(S.sitapurDistrict, 'K-OLD', 40, -1);
-  addKitBatch(S.sitapurDistrict, 'K-EARLY', 30, 30);
-  addKitBatch(S.barabankiDistrict, 'K-ELSE', 99, 100);
-  indentId = addApprovedIndent();
+  await addKitBatch(S.sitapurDistrict, 'K-LATE', 50, 200);
+  await addKitBatch(S.sitapurDistrict, 'K-OLD', 40, -1);
+  await addKitBatch(S.sitapurDistrict, 'K-EARLY', 30, 30);
+  await addKitBatch(S.barabankiDistrict, 'K-ELSE', 99, 100);
+  indentId = await addApprovedIndent();
 });
 afterEach(async () => {
   await t.close();
@@ -139,19 +144,19 @@ async function saveMessage(record: unknown): Promise<string> {
 }
 
 /** Everything an issue writes: batch quantities, issues, their lines, and the indent's status. */
-function written() {
+async function written() {
   return {
-    batches: t.db.prepare('SELECT id, quantity FROM batches ORDER BY id').all(),
-    movements: t.db.prepare('SELECT COUNT(*) FROM stock_movements').pluck().get(),
-    issues: t.db.prepare('SELECT * FROM issues ORDER BY id').all(),
-    lines: t.db.prepare('SELECT * FROM issue_lines ORDER BY id').all(),
-    status: t.db.prepare('SELECT status FROM indents WHERE id = ?').pluck().get(indentId),
+    batches: await t.db.prepare('SELECT id, quantity FROM batches ORDER BY id').all(),
+    movements: await t.db.prepare('SELECT COUNT(*) FROM stock_movements').pluck().get(),
+    issues: await t.db.prepare('SELECT * FROM issues ORDER BY id').all(),
+    lines: await t.db.prepare('SELECT * FROM issue_lines ORDER BY id').all(),
+    status: await t.db.prepare('SELECT status FROM indents WHERE id = ?').pluck().get(indentId),
   };
 }
 
-function kitStock(batchNo: string): number {
+async function kitStock(batchNo: string): Promise<number> {
   return Number(
-    t.db
+    await t.db
       .prepare('SELECT quantity FROM batches WHERE store_id = ? AND batch_no = ?')
       .pluck()
       .get(S.sitapurDistrict, batchNo),
@@ -187,7 +192,7 @@ describe('currentStock/issueList', () => {
     expect((await listed()).find((entry) => entry.IND_NO === String(INDENT_NO))?.PARTIAL).toBe('1');
     await saveMessage(kitRecord([['K-LATE', '35']]));
     expect((await listed()).find((entry) => entry.IND_NO === String(INDENT_NO))).toBeUndefined();
-    expect(written().status).toBe('Ack Pending');
+    expect((await written()).status).toBe('Ack Pending');
   });
 
   test("a store that is not the user's is refused", async () => {
@@ -238,8 +243,10 @@ describe('currentStock/issueSave', () => {
       ]),
     );
     expect(message).toMatch(/^Items issued successfully\. Issue No: \d+$/);
-    expect([kitStock('K-EARLY'), kitStock('K-LATE'), kitStock('K-OLD')]).toEqual([0, 20, 40]);
-    const { issues, lines, status } = written();
+    expect(await Promise.all([kitStock('K-EARLY'), kitStock('K-LATE'), kitStock('K-OLD')])).toEqual([
+      0, 20, 40,
+    ]);
+    const { issues, lines, status } = await written();
     const issue = issues.at(-1) as Record<string, unknown>;
     expect(issue).toMatchObject({
       indent_id: indentId,
@@ -253,7 +260,7 @@ describe('currentStock/issueSave', () => {
     expect(lines.filter((line) => (line as { issue_id: number }).issue_id === issue.id)).toHaveLength(2);
     expect(status).toBe('Ack Pending');
     expect(
-      t.db
+      await t.db
         .prepare(
           `SELECT b.batch_no AS batchNo, m.quantity, m.kind, m.user_id AS userId FROM stock_movements m
              JOIN batches b ON b.id = m.batch_id
@@ -264,7 +271,7 @@ describe('currentStock/issueSave', () => {
       { batchNo: 'K-EARLY', quantity: -30, kind: 'issued', userId: DEMO_USERS.district1 },
       { batchNo: 'K-LATE', quantity: -30, kind: 'issued', userId: DEMO_USERS.district1 },
     ]);
-    expectStockMatchesMovements(t.db);
+    await expectStockMatchesMovements(t.db);
   });
 
   test.each([
@@ -307,18 +314,18 @@ describe('currentStock/issueSave', () => {
   ] as [string, [string, string][], string][])(
     '%s: refused, naming the line, nothing written',
     async (_case, batches, reason) => {
-      const before = written();
+      const before = await written();
       expect(await saveMessage(kitRecord(batches))).toContain(reason);
-      expect(written()).toEqual(before);
+      expect(await written()).toEqual(before);
     },
   );
 
   test('a commodity that is not part of the indent is refused, nothing written', async () => {
-    const before = written();
+    const before = await written();
     expect(await saveMessage(kitRecord([['K-EARLY', '1']], 10100001))).toBe(
       `Issue not saved: item 10100001 is not part of indent No. ${INDENT_NO}.`,
     );
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   test.each([
@@ -332,10 +339,10 @@ describe('currentStock/issueSave', () => {
     ['a user of the raising store', {}, 'facility1'],
   ])('%s is refused with 403, nothing written', async (_case, fields, userName) => {
     const cookie = userName === 'district1' ? district : await loginAs(t.app, userName);
-    const before = written();
+    const before = await written();
     const answer = await save(kitRecord([['K-EARLY', '1']]), fields, cookie);
     expect(answer.statusCode).toBe(403);
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   test('a repeated identical save cannot issue beyond what is still to issue', async () => {
@@ -344,12 +351,12 @@ describe('currentStock/issueSave', () => {
       ['K-LATE', '25'],
     ]);
     expect(await saveMessage(record)).toMatch(/^Items issued successfully/);
-    const after = written();
+    const after = await written();
     expect(await saveMessage(record)).toContain(
       '35 of Pregnancy Test Kit entered, but only 25 is still to issue',
     );
-    expect(written()).toEqual(after);
-    expect([kitStock('K-EARLY'), kitStock('K-LATE')]).toEqual([20, 25]);
+    expect(await written()).toEqual(after);
+    expect(await Promise.all([kitStock('K-EARLY'), kitStock('K-LATE')])).toEqual([20, 25]);
   });
 
   test('a wholly issued indent is not issued again', async () => {
@@ -370,7 +377,7 @@ describe('currentStock/issueSave', () => {
     const messages = answers.map((answer) => answer.json<{ MSG: string }[]>()[0]!.MSG);
     expect(messages.filter((message) => message.startsWith('Items issued successfully'))).toHaveLength(1);
     expect(messages.filter((message) => message.includes('holds only 5'))).toHaveLength(1);
-    expect(kitStock('K-EARLY')).toBe(5);
+    expect(await kitStock('K-EARLY')).toBe(5);
   });
 
   test.each([

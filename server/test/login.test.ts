@@ -23,7 +23,8 @@ afterEach(async () => {
   await t.close();
 });
 
-const count = (table: string) => Number(t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
+const count = async (table: string) =>
+  Number(await t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
 
 describe('login/salt', () => {
   test.each([
@@ -46,9 +47,9 @@ describe('login/salt', () => {
   });
 
   test('handing out salts writes nothing, however many are asked for', async () => {
-    const tables = watchTables(t.db);
+    const tables = await watchTables(t.db);
     for (let asked = 0; asked < 500; asked += 1) await fetchSalt(t.app);
-    expect(tables.unchanged()).toBe(true);
+    expect(await tables.unchanged()).toBe(true);
   });
 
   test.each([
@@ -62,10 +63,10 @@ describe('login/salt', () => {
     expect(answer.json().error).toMatch(/version/);
   });
 
-  test('forgetting expired used salts reads their expiry index, not every salt kept', () => {
-    const plan = t.db
+  test('forgetting expired used salts reads their expiry index, not every salt kept', async () => {
+    const plan = (await t.db
       .prepare('EXPLAIN QUERY PLAN DELETE FROM used_login_salts WHERE expires_at <= ?')
-      .all(Date.now()) as { detail: string }[];
+      .all(Date.now())) as { detail: string }[];
     expect(plan.map((step) => step.detail).join('\n')).toMatch(
       /USING (COVERING )?INDEX used_login_salts_by_expiry/,
     );
@@ -103,7 +104,7 @@ describe('login/check', () => {
       expect(cookie?.secure).toBeFalsy();
       expect(cookie?.value).toMatch(/^[\w-]{40,}$/);
       // Only a hash of the token is kept.
-      const stored = t.db.prepare('SELECT token_hash, user_id FROM sessions').all();
+      const stored = await t.db.prepare('SELECT token_hash, user_id FROM sessions').all();
       expect(stored).toEqual([
         { token_hash: expect.not.stringContaining(cookie?.value ?? '?'), user_id: id },
       ]);
@@ -133,7 +134,7 @@ describe('login/check', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ valid: 0 });
     expect(answer.cookies).toEqual([]);
-    expect(count('sessions')).toBe(0);
+    expect(await count('sessions')).toBe(0);
   });
 
   test('a salt is good for one check only, even with the right digest', async () => {
@@ -142,7 +143,7 @@ describe('login/check', () => {
     const replay = await checkLogin(t.app, 'facility1', 'demo', salt);
     expect(replay.json()).toEqual({ valid: 0 });
     expect(replay.cookies).toEqual([]);
-    expect(count('sessions')).toBe(1);
+    expect(await count('sessions')).toBe(1);
   });
 
   test('a salt used by a failed check cannot be used again', async () => {
@@ -162,16 +163,16 @@ describe('login/check', () => {
     for (const salt of ['0123456789abcdef0123456789abcdef', altered(3), altered(40), lateExpiry, foreign]) {
       expect((await checkLogin(t.app, 'facility1', 'demo', salt)).json()).toEqual({ valid: 0 });
     }
-    expect(count('sessions')).toBe(0);
+    expect(await count('sessions')).toBe(0);
     expect((await checkLogin(t.app, 'facility1', 'demo', genuine)).json().valid).toBe(1);
   });
 
   test('a used salt is remembered until it would have expired, and then forgotten', async () => {
     await checkLogin(t.app, 'facility1');
-    expect(count('used_login_salts')).toBe(1);
+    expect(await count('used_login_salts')).toBe(1);
     t.clock.advance(SALT_LIFETIME_MS);
     await checkLogin(t.app, 'facility1');
-    expect(count('used_login_salts')).toBe(1);
+    expect(await count('used_login_salts')).toBe(1);
   });
 
   test('a salt expires after five minutes', async () => {
@@ -183,8 +184,8 @@ describe('login/check', () => {
     expect((await checkLogin(t.app, 'facility1', 'demo', late)).json()).toEqual({ valid: 0 });
   });
 
-  test('the stored credential is neither the password nor the digest', () => {
-    const rows = t.db.prepare('SELECT user_name, credential FROM users').all() as {
+  test('the stored credential is neither the password nor the digest', async () => {
+    const rows = (await t.db.prepare('SELECT user_name, credential FROM users').all()) as {
       user_name: string;
       credential: string;
     }[];
@@ -210,13 +211,15 @@ describe('login/check', () => {
     }
     const valid = async (user: string, address = '127.0.0.1') =>
       (await checkLogin(t.app, user, 'demo', undefined, address)).json().valid;
-    const throttle = (key: string) =>
-      t.db.prepare('SELECT * FROM login_throttles WHERE key = ?').get(key) as LoginThrottleRow | undefined;
+    const throttle = async (key: string) =>
+      (await t.db.prepare('SELECT * FROM login_throttles WHERE key = ?').get(key)) as
+        | LoginThrottleRow
+        | undefined;
 
     test('after five failures from one address that address is refused, even the right password, until the lock has passed', async () => {
       await failTimes('facility1', MAX_FAILURES);
       expect(await valid('facility1')).toBe(0);
-      expect(count('sessions')).toBe(0);
+      expect(await count('sessions')).toBe(0);
       t.clock.advance(FIRST_LOCK_MS);
       expect(await valid('facility1')).toBe(1);
     });
@@ -245,7 +248,7 @@ describe('login/check', () => {
       const answers = await Promise.all(wrong);
       expect(answers.map((answer) => answer.json().valid)).toEqual(Array(3 * MAX_FAILURES).fill(0));
       // Only as many were checked as the limit allows: the others were refused unchecked, uncounted.
-      expect(throttle('address 127.0.0.1')?.failures).toBe(MAX_FAILURES);
+      expect((await throttle('address 127.0.0.1'))?.failures).toBe(MAX_FAILURES);
       expect(await valid('facility1', USERS_PHONE)).toBe(1);
     });
 
@@ -267,7 +270,7 @@ describe('login/check', () => {
       const lengths: number[] = [];
       for (let lock = 0; lock < 8; lock += 1) {
         await failTimes('facility1', MAX_FAILURES);
-        const length = (throttle('pair 127.0.0.1 facility1')?.locked_until ?? 0) - t.clock.now();
+        const length = ((await throttle('pair 127.0.0.1 facility1'))?.locked_until ?? 0) - t.clock.now();
         lengths.push(length);
         t.clock.advance(length - 1);
         expect(await valid('district1', '10.9.9.9')).toBe(1);
@@ -282,7 +285,9 @@ describe('login/check', () => {
       await failTimes('facility1', MAX_FAILURES);
       t.clock.advance(FIRST_LOCK_MS + FAILURE_WINDOW_MS);
       await failTimes('facility1', MAX_FAILURES);
-      expect((throttle('pair 127.0.0.1 facility1')?.locked_until ?? 0) - t.clock.now()).toBe(FIRST_LOCK_MS);
+      expect(((await throttle('pair 127.0.0.1 facility1'))?.locked_until ?? 0) - t.clock.now()).toBe(
+        FIRST_LOCK_MS,
+      );
     });
 
     test('an address guessing at many user names is locked for all of them', async () => {
@@ -304,10 +309,10 @@ describe('login/check', () => {
 
     test('failure records expire a window after the last attempt, and a made-up name leaves no lasting row', async () => {
       await failTimes('nobody-at-all', 2, ATTACKER);
-      expect(count('login_throttles')).toBe(3);
+      expect(await count('login_throttles')).toBe(3);
       t.clock.advance(FAILURE_WINDOW_MS);
       expect(await valid('district1', USERS_PHONE)).toBe(1);
-      expect(t.db.prepare('SELECT key FROM login_throttles ORDER BY key').pluck().all()).toEqual([
+      expect(await t.db.prepare('SELECT key FROM login_throttles ORDER BY key').pluck().all()).toEqual([
         `address ${USERS_PHONE}`,
         'name district1',
         `pair ${USERS_PHONE} district1`,
@@ -324,7 +329,7 @@ describe('login/check', () => {
       const answer = await t.app.inject(formPost('login/check', fields));
       expect(answer.statusCode).toBe(400);
       expect(answer.json().error).toContain(field);
-      expect(count('login_throttles')).toBe(0);
+      expect(await count('login_throttles')).toBe(0);
     });
 
     test.each([
@@ -340,14 +345,14 @@ describe('login/check', () => {
       });
       expect(answer.statusCode).toBe(415);
       expect(answer.json()).toEqual({ error: expect.stringMatching(/content type/) });
-      expect(count('login_throttles')).toBe(0);
+      expect(await count('login_throttles')).toBe(0);
     });
 
     test('an oversized body: 413 JSON', async () => {
       const answer = await t.app.inject(formPost('login/check', { ...good(), user: 'x'.repeat(300 * 1024) }));
       expect(answer.statusCode).toBe(413);
       expect(answer.json()).toEqual({ error: 'Request body is too large' });
-      expect(count('login_throttles')).toBe(0);
+      expect(await count('login_throttles')).toBe(0);
     });
 
     test('a user name longer than any real one: 400', async () => {

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import DatabaseConstructor from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
+import { sqliteDatabase } from '../src/db/database';
 import { migrations, runMigrations } from '../src/db/migrations';
 import { openDatabase } from '../src/db/open';
 import { INDENT_STATUSES } from '../src/db/types';
@@ -10,7 +11,7 @@ import { expectStockMatchesMovements, makeTestApp, TEST_TODAY, temporaryFolder }
 describe('demo data', () => {
   test('holds the demo users with their stores, permissions and approval scope', async () => {
     const t = await makeTestApp();
-    const works = t.db
+    const works = await t.db
       .prepare(
         `SELECT users.user_name AS user, user_stores.store_id AS store, user_stores.can_add AS canAdd
          FROM user_stores JOIN users ON users.id = user_stores.user_id ORDER BY users.user_name, user_stores.position`,
@@ -22,7 +23,7 @@ describe('demo data', () => {
       { user: 'facility1', store: DEMO_STORES.mahmudabadChc, canAdd: 1 },
       { user: 'facility1', store: DEMO_STORES.stMarysChc, canAdd: 0 },
     ]);
-    const scope = t.db
+    const scope = await t.db
       .prepare('SELECT store_id FROM approval_scopes WHERE user_id = ?')
       .pluck()
       .all(DEMO_USERS.approver1);
@@ -40,7 +41,7 @@ describe('demo data', () => {
         )
         .pluck()
         .all(storeId);
-    const stores = t.db.prepare('SELECT id, name, level FROM stores').all() as {
+    const stores = (await t.db.prepare('SELECT id, name, level FROM stores').all()) as {
       id: number;
       name: string;
       level: string;
@@ -51,31 +52,31 @@ describe('demo data', () => {
       expect.stringMatching(/^State Warehouse/),
     ]);
     expect(districts).toHaveLength(2);
-    for (const district of districts) expect(parentsOf(district.id)).toEqual(['state']);
-    for (const facility of facilities) expect(parentsOf(facility.id)).toContain('district');
+    for (const district of districts) expect(await parentsOf(district.id)).toEqual(['state']);
+    for (const facility of facilities) expect(await parentsOf(facility.id)).toContain('district');
     expect(stores.map((store) => store.name)).toContain("St. Mary's & Community Health Centre");
     await t.close();
   });
 
   test('spreads batch expiries around the seed day and leaves some commodities without stock', async () => {
     const t = await makeTestApp();
-    const facilityBatches = t.db
+    const facilityBatches = (await t.db
       .prepare('SELECT expires_on FROM batches WHERE store_id = ?')
       .pluck()
-      .all(DEMO_STORES.mahmudabadChc) as string[];
+      .all(DEMO_STORES.mahmudabadChc)) as string[];
     const expired = facilityBatches.filter((day) => day < TEST_TODAY);
     const near = facilityBatches.filter((day) => day >= TEST_TODAY && day <= '2026-06-13');
     expect(expired.length).toBeGreaterThan(0);
     expect(near.length).toBeGreaterThan(0);
     expect(facilityBatches.length - expired.length - near.length).toBeGreaterThan(facilityBatches.length / 2);
-    const held = t.db
+    const held = await t.db
       .prepare('SELECT DISTINCT commodity_id FROM batches WHERE store_id = ?')
       .pluck()
       .all(DEMO_STORES.mahmudabadChc);
-    const commodities = t.db.prepare('SELECT id FROM commodities').pluck().all();
+    const commodities = await t.db.prepare('SELECT id FROM commodities').pluck().all();
     expect(held).toContain(DUVELO_IM);
     expect(held.length).toBeLessThan(commodities.length);
-    expect(t.db.prepare('SELECT name FROM commodities WHERE id = ?').pluck().get(DUVELO_IM)).toBe(
+    expect(await t.db.prepare('SELECT name FROM commodities WHERE id = ?').pluck().get(DUVELO_IM)).toBe(
       'Duvelo IM',
     );
     await t.close();
@@ -83,9 +84,9 @@ describe('demo data', () => {
 
   test('has indents in every status, recent consumption, and leaves most commodities indentable', async () => {
     const t = await makeTestApp();
-    const statuses = t.db.prepare('SELECT DISTINCT status FROM indents').pluck().all();
+    const statuses = await t.db.prepare('SELECT DISTINCT status FROM indents').pluck().all();
     expect([...statuses].sort()).toEqual([...INDENT_STATUSES].sort());
-    const blocked = t.db
+    const blocked = await t.db
       .prepare(
         `SELECT COUNT(DISTINCT indent_lines.commodity_id) FROM indent_lines JOIN indents ON indents.id = indent_lines.indent_id
          WHERE indents.raising_store_id = ? AND indents.status IN ('Approval Pending', 'Issue Pending', 'Ack Pending')`,
@@ -94,7 +95,7 @@ describe('demo data', () => {
       .get(DEMO_STORES.mahmudabadChc);
     expect(Number(blocked)).toBeGreaterThan(0);
     expect(Number(blocked)).toBeLessThan(8);
-    const consumedLastQuarter = t.db
+    const consumedLastQuarter = await t.db
       .prepare(
         `SELECT SUM(client_issue_lines.quantity) FROM client_issue_lines
          JOIN client_issues ON client_issues.id = client_issue_lines.client_issue_id
@@ -108,27 +109,27 @@ describe('demo data', () => {
 
   test('writes its stock as movements: an opening per batch, issues taken out, acknowledgements taken in', async () => {
     const t = await makeTestApp();
-    expectStockMatchesMovements(t.db);
-    const count = (sql: string) => Number(t.db.prepare(sql).pluck().get());
+    await expectStockMatchesMovements(t.db);
+    const count = async (sql: string) => Number(await t.db.prepare(sql).pluck().get());
     const movements = (kind: string, document: string) =>
       t.db
         .prepare(
           'SELECT batch_id, quantity, document_id FROM stock_movements WHERE kind = ? AND document = ? ORDER BY id',
         )
         .all(kind, document);
-    expect(count("SELECT COUNT(*) FROM stock_movements WHERE kind = 'opening'")).toBe(
-      count('SELECT COUNT(*) FROM batches') - count('SELECT COUNT(*) FROM acknowledgements'),
+    expect(await count("SELECT COUNT(*) FROM stock_movements WHERE kind = 'opening'")).toBe(
+      (await count('SELECT COUNT(*) FROM batches')) - (await count('SELECT COUNT(*) FROM acknowledgements')),
     );
     // Each issue line left its batch as an 'issued' movement of the issue, signed negative.
-    const issued = t.db
+    const issued = await t.db
       .prepare(
         `SELECT l.batch_id, -l.quantity AS quantity, l.issue_id AS document_id FROM issue_lines l ORDER BY l.id`,
       )
       .all();
     expect(issued.length).toBeGreaterThan(0);
-    expect(movements('issued', 'issue')).toEqual(issued);
+    expect(await movements('issued', 'issue')).toEqual(issued);
     // Each acknowledgement put what was received into the receiving store's batch.
-    const received = t.db
+    const received = await t.db
       .prepare(
         `SELECT a.received_batch_id AS batch_id, a.received_qty AS quantity, a.id AS document_id
            FROM acknowledgements a JOIN batches b ON b.id = a.received_batch_id
@@ -137,7 +138,7 @@ describe('demo data', () => {
       )
       .all();
     expect(received.length).toBeGreaterThan(0);
-    expect(movements('received', 'acknowledgement')).toEqual(received);
+    expect(await movements('received', 'acknowledgement')).toEqual(received);
     await t.close();
   });
 
@@ -148,42 +149,42 @@ describe('demo data', () => {
       t.db
         .prepare('SELECT store_id, commodity_id, batch_no, quantity, expires_on FROM batches ORDER BY id')
         .all();
-    expect(batches(second)).toEqual(batches(first));
+    expect(await batches(second)).toEqual(await batches(first));
     await first.close();
     await second.close();
   });
 });
 
 describe('opening a database file', () => {
-  test('migrates and seeds on the first start only', () => {
+  test('migrates and seeds on the first start only', async () => {
     const folder = temporaryFolder();
     const file = join(folder.path, 'nested', 'varkona.db');
     try {
       const options = { demoPassword: 'demo', today: TEST_TODAY, now: Date.now() };
-      const first = openDatabase(file);
-      expect(seedDemoData(first, options)).toBe(true);
-      const batches = first.prepare('SELECT COUNT(*) FROM batches').pluck().get();
-      first.close();
+      const first = await openDatabase(file);
+      expect(await seedDemoData(first, options)).toBe(true);
+      const batches = await first.prepare('SELECT COUNT(*) FROM batches').pluck().get();
+      await first.close();
 
-      const again = openDatabase(file);
-      expect(seedDemoData(again, options)).toBe(false);
-      expect(again.prepare('SELECT COUNT(*) FROM batches').pluck().get()).toBe(batches);
-      expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(3);
-      expect(again.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(
+      const again = await openDatabase(file);
+      expect(await seedDemoData(again, options)).toBe(false);
+      expect(await again.prepare('SELECT COUNT(*) FROM batches').pluck().get()).toBe(batches);
+      expect(await again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(3);
+      expect(await again.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(
         migrations.map((migration) => migration.version),
       );
-      expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
-      again.close();
+      expect(again.sqlite?.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(again.sqlite?.pragma('foreign_keys', { simple: true })).toBe(1);
+      await again.close();
     } finally {
       folder.remove();
     }
   });
 
-  test('a database from before stock movements gets an opening movement for every batch it holds', () => {
-    const db = new DatabaseConstructor(':memory:');
-    runMigrations(db, migrations.slice(0, 1));
-    db.exec(`
+  test('a database from before stock movements gets an opening movement for every batch it holds', async () => {
+    const db = sqliteDatabase(new DatabaseConstructor(':memory:'));
+    await runMigrations(db, migrations.slice(0, 1));
+    await db.exec(`
       INSERT INTO stores (id, name, level) VALUES (1, 'A store', 'facility');
       INSERT INTO users (id, user_name, display_name, credential) VALUES (7, 'someone', 'Some One', 'x');
       INSERT INTO units (id, name) VALUES (1, 'Tablet');
@@ -193,10 +194,10 @@ describe('opening a database file', () => {
         (2, 1, 1, 'FOUND', 15, '2027-01-01', 7, 200),
         (3, 1, 1, 'EMPTY', 0, '2025-01-01', NULL, 300);
     `);
-    runMigrations(db, migrations.slice(0, 2));
-    expectStockMatchesMovements(db);
+    await runMigrations(db, migrations.slice(0, 2));
+    await expectStockMatchesMovements(db);
     expect(
-      db
+      await db
         .prepare('SELECT batch_id, quantity, kind, document, user_id, at FROM stock_movements ORDER BY id')
         .all(),
     ).toEqual([
@@ -204,14 +205,14 @@ describe('opening a database file', () => {
       { batch_id: 2, quantity: 15, kind: 'found', document: 'ground_stock', user_id: 7, at: 200 },
       { batch_id: 3, quantity: 0, kind: 'opening', document: 'seed', user_id: null, at: 300 },
     ]);
-    db.close();
+    await db.close();
   });
 
-  test('enforces foreign keys', () => {
-    const db = openDatabase(':memory:');
-    expect(() =>
+  test('enforces foreign keys', async () => {
+    const db = await openDatabase(':memory:');
+    await expect(
       db.prepare('INSERT INTO user_stores (user_id, store_id, position) VALUES (1, 1, 1)').run(),
-    ).toThrow(/FOREIGN KEY/);
-    db.close();
+    ).rejects.toThrow(/FOREIGN KEY|foreign key/);
+    await db.close();
   });
 });

@@ -119,9 +119,9 @@ describe('currentStock/storeList', () => {
 
 describe('requireOwnStore', () => {
   const requestOf = (userId: number) => ({ server: { db: t.db }, userId }) as unknown as FastifyRequest;
-  const statusOf = (run: () => unknown) => {
+  const statusOf = async (run: () => Promise<unknown>) => {
     try {
-      run();
+      await run();
       return 200;
     } catch (error) {
       return error instanceof HttpError ? error.statusCode : 500;
@@ -135,12 +135,12 @@ describe('requireOwnStore', () => {
     ['an id with letters', '201a', 400],
     ['an empty id', '', 400],
     ['no id at all', undefined, 400],
-  ])('%s: %s gives %i', (_case, storeId, status) => {
-    expect(statusOf(() => requireOwnStore(requestOf(DEMO_USERS.facility1), storeId))).toBe(status);
+  ])('%s: %s gives %i', async (_case, storeId, status) => {
+    expect(await statusOf(() => requireOwnStore(requestOf(DEMO_USERS.facility1), storeId))).toBe(status);
   });
 
-  test('returns the numeric id of an own store', () => {
-    expect(requireOwnStore(requestOf(DEMO_USERS.facility1), ` ${DEMO_STORES.mahmudabadChc} `)).toBe(
+  test('returns the numeric id of an own store', async () => {
+    expect(await requireOwnStore(requestOf(DEMO_USERS.facility1), ` ${DEMO_STORES.mahmudabadChc} `)).toBe(
       DEMO_STORES.mahmudabadChc,
     );
   });
@@ -165,9 +165,9 @@ describe('login/logout and the number of sessions', () => {
     ['no cookie', undefined],
     ['an unknown token', 'varkona_session=not-a-token'],
   ])('with %s answers STATUS 0 and ends nothing', async (_case, cookie) => {
-    const before = Number(t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get());
+    const before = Number(await t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get());
     expect((await logout(cookie)).json()).toEqual({ STATUS: 0, MSG: 'Not signed in' });
-    expect(Number(t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get())).toBe(before);
+    expect(Number(await t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get())).toBe(before);
   });
 
   test(`a user keeps at most ${MAX_SESSIONS_PER_USER} live sessions: a new login ends the oldest`, async () => {

@@ -12,25 +12,25 @@ const ALLOWED: readonly (readonly [IndentStatus, IndentStatus])[] = [
 ];
 
 let db: Database;
-beforeEach(() => {
-  db = openDatabase(':memory:');
-  db.exec(`
+beforeEach(async () => {
+  db = await openDatabase(':memory:');
+  await db.exec(`
     INSERT INTO stores (id, name, level) VALUES (1, 'Raising', 'facility'), (2, 'Supplying', 'district');
     INSERT INTO financial_years (id, name, starts_on, ends_on) VALUES (2025, '2025-2026', '2025-04-01', '2026-03-31');
   `);
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
 });
 
-function indentIn(status: IndentStatus): number {
-  const result = db
+async function indentIn(status: IndentStatus): Promise<number> {
+  const result = await db
     .prepare(
       `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status, raised_at)
-       VALUES (1 + (SELECT COUNT(*) FROM indents), 1, 2, 2025, '2026-03-01', ?, 0)`,
+       VALUES (1 + (SELECT COUNT(*) FROM indents), 1, 2, 2025, '2026-03-01', ?, 0) RETURNING id`,
     )
-    .run(status);
-  return Number(result.lastInsertRowid);
+    .insert(status);
+  return result;
 }
 
 const statusOf = (indentId: number) =>
@@ -38,17 +38,17 @@ const statusOf = (indentId: number) =>
 
 const moves = INDENT_STATUSES.flatMap((from) => INDENT_STATUSES.map((to) => [from, to] as const));
 
-test.each(moves)('%s → %s', (from, to) => {
-  const indentId = indentIn(from);
+test.each(moves)('%s → %s', async (from, to) => {
+  const indentId = await indentIn(from);
   if (ALLOWED.some(([a, b]) => a === from && b === to)) {
-    moveIndentStatus(db, indentId, to);
-    expect(statusOf(indentId)).toBe(to);
+    await moveIndentStatus(db, indentId, to);
+    expect(await statusOf(indentId)).toBe(to);
   } else {
-    expect(() => moveIndentStatus(db, indentId, to)).toThrow(IndentStatusMoveRefused);
-    expect(statusOf(indentId)).toBe(from);
+    await expect(moveIndentStatus(db, indentId, to)).rejects.toThrow(IndentStatusMoveRefused);
+    expect(await statusOf(indentId)).toBe(from);
   }
 });
 
-test('an indent that does not exist cannot move', () => {
-  expect(() => moveIndentStatus(db, 999, 'Issue Pending')).toThrow(IndentStatusMoveRefused);
+test('an indent that does not exist cannot move', async () => {
+  await expect(moveIndentStatus(db, 999, 'Issue Pending')).rejects.toThrow(IndentStatusMoveRefused);
 });

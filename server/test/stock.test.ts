@@ -33,18 +33,18 @@ beforeEach(async () => {
   cookie = await loginAs(t.app, 'facility1');
 });
 afterEach(async () => {
-  expectStockMatchesMovements(t.db);
+  await expectStockMatchesMovements(t.db);
   await t.close();
 });
 
-function addBatch(
+async function addBatch(
   commodityId: number,
   batchNo: string,
   quantity: number,
   expiresOn: string,
   madeOn: string | null,
 ) {
-  openTestBatch(t.db, {
+  await openTestBatch(t.db, {
     storeId: HOLDS_AND_ADDS,
     commodityId,
     batchNo,
@@ -64,12 +64,12 @@ type SummaryItem = SummaryItemAnswer;
 
 describe('groundStock/stock/summary', () => {
   test('counts expired and near-expiry batches around today and the last near-expiry day', async () => {
-    addBatch(COPPER_IUD, 'LATE', 7, '2026-06-14', '2025-01-01');
-    addBatch(COPPER_IUD, 'EDGE', 5, '2026-06-13', null);
-    addBatch(COPPER_IUD, 'TODAY', 3, '2026-03-15', '2025-02-01');
-    addBatch(COPPER_IUD, 'GONE', 2, '2026-03-14', '2024-03-05');
+    await addBatch(COPPER_IUD, 'LATE', 7, '2026-06-14', '2025-01-01');
+    await addBatch(COPPER_IUD, 'EDGE', 5, '2026-06-13', null);
+    await addBatch(COPPER_IUD, 'TODAY', 3, '2026-03-15', '2025-02-01');
+    await addBatch(COPPER_IUD, 'GONE', 2, '2026-03-14', '2024-03-05');
     // Used up: on record, but neither listed nor counted.
-    addBatch(COPPER_IUD, 'EMPTY', 0, '2026-01-01', '2024-01-01');
+    await addBatch(COPPER_IUD, 'EMPTY', 0, '2026-01-01', '2024-01-01');
     const answer = await summary(HOLDS_AND_ADDS);
     expect(answer.statusCode).toBe(200);
     const item = answer.json<unknown[]>().find((entry) => (entry as SummaryItem).ID === String(COPPER_IUD));
@@ -93,8 +93,8 @@ describe('groundStock/stock/summary', () => {
     await t.close();
     t = await makeTestApp({ today: TODAY, settings: { nearExpiryDays: 10 } });
     cookie = await loginAs(t.app, 'facility1');
-    addBatch(COPPER_IUD, 'IN', 1, '2026-03-25', null);
-    addBatch(COPPER_IUD, 'OUT', 1, '2026-03-26', null);
+    await addBatch(COPPER_IUD, 'IN', 1, '2026-03-25', null);
+    await addBatch(COPPER_IUD, 'OUT', 1, '2026-03-26', null);
     const item = (await summary(HOLDS_AND_ADDS))
       .json<SummaryItem[]>()
       .find((entry) => entry.ID === String(COPPER_IUD));
@@ -102,7 +102,7 @@ describe('groundStock/stock/summary', () => {
   });
 
   test('starts with CAN_ADD, lists only commodities held, by name', async () => {
-    addBatch(GENTAMICIN, 'USED-UP', 0, '2027-01-01', null);
+    await addBatch(GENTAMICIN, 'USED-UP', 0, '2027-01-01', null);
     const [header, ...items] = (await summary(HOLDS_AND_ADDS)).json<
       [{ CAN_ADD: unknown }, ...SummaryItem[]]
     >();
@@ -146,11 +146,11 @@ describe('a summary sent again', () => {
     t = await makeTestApp({ today: TODAY, dbFile: `${folder.path}/kept.db` });
     cookie = await loginAs(t.app, 'facility1');
     // Another service process on the same file.
-    other = openDatabase(t.settings.dbFile, { personalDataKeyFile: t.settings.personalDataKeyFile });
-    addBatch(COPPER_IUD, 'FIRST', 10, '2026-03-15', null);
+    other = await openDatabase(t.settings.dbFile, { personalDataKeyFile: t.settings.personalDataKeyFile });
+    await addBatch(COPPER_IUD, 'FIRST', 10, '2026-03-15', null);
   });
-  afterEach(() => {
-    other.close();
+  afterEach(async () => {
+    await other.close();
     folder.remove();
   });
   const copperIud = async () =>
@@ -179,12 +179,12 @@ describe('a summary sent again', () => {
     [
       'units handed out by another process',
       () =>
-        writeTransaction(other, () => {
-          const batch = other
+        writeTransaction(other, async () => {
+          const batch = (await other
             .prepare("SELECT id FROM batches WHERE store_id = ? AND batch_no = 'FIRST'")
             .pluck()
-            .get(HOLDS_AND_ADDS) as number;
-          takeFromBatch(other, batch, 3, 'dispensed', {
+            .get(HOLDS_AND_ADDS)) as number;
+          await takeFromBatch(other, batch, 3, 'dispensed', {
             document: 'seed',
             documentId: null,
             userId: null,
@@ -209,7 +209,7 @@ describe('a summary sent again', () => {
     ['the next day, when the batch has expired', () => t.clock.advance(day), { EXP: 1 }],
   ])('shows %s', async (_case, change, shown) => {
     expect(await copperIud()).toMatchObject({ TOTAL_QTY: 10, EXP: 0 });
-    change();
+    await change();
     // A new session: the one of the morning has ended by the next day.
     cookie = await loginAs(t.app, 'facility1');
     const after = await summary(HOLDS_AND_ADDS);
@@ -320,11 +320,11 @@ const goodRecord = (changes: Partial<Record> = {}): Record => ({
 const save = (data: string) => t.app.inject(formPost('groundStock/stock/save', { data }, cookie));
 const saveRecord = (record: Record) => save(JSON.stringify(record));
 
-const batchesOf = (commodityId: number) =>
-  t.db
+const batchesOf = async (commodityId: number) =>
+  (await t.db
     .prepare('SELECT * FROM batches WHERE store_id = ? AND commodity_id = ? ORDER BY id')
-    .all(HOLDS_AND_ADDS, commodityId) as BatchRow[];
-const batchCount = () => Number(t.db.prepare('SELECT COUNT(*) FROM batches').pluck().get());
+    .all(HOLDS_AND_ADDS, commodityId)) as BatchRow[];
+const batchCount = async () => Number(await t.db.prepare('SELECT COUNT(*) FROM batches').pluck().get());
 
 describe('groundStock/stock/save', () => {
   test('saves a new batch with who added it and when, and confirms it', async () => {
@@ -334,7 +334,7 @@ describe('groundStock/stock/save', () => {
       STATUS: 0,
       MSG: 'Batch CU-77 of Copper IUD 380A: 40 Piece added to the stock of CHC Mahmudabad.',
     });
-    expect(batchesOf(COPPER_IUD)).toEqual([
+    expect(await batchesOf(COPPER_IUD)).toEqual([
       expect.objectContaining({
         batch_no: 'CU-77',
         quantity: 40,
@@ -349,7 +349,7 @@ describe('groundStock/stock/save', () => {
 
   test('a batch number the store already holds is a duplicate until confirmed, then a row of its own', async () => {
     await saveRecord(goodRecord());
-    const before = batchCount();
+    const before = await batchCount();
     const again = await saveRecord(goodRecord({ BATCH: 'cu-77', QTY: '10', MFD: null }));
     expect(again.json()).toEqual({
       STATUS: 1,
@@ -357,11 +357,13 @@ describe('groundStock/stock/save', () => {
         'Batch CU-77 of Copper IUD 380A is already held by this store (40 Piece, expiry 05-Mar-2028). ' +
         'Save this batch anyway?',
     });
-    expect(batchCount()).toBe(before);
+    expect(await batchCount()).toBe(before);
 
     const confirmed = await saveRecord(goodRecord({ BATCH: 'cu-77', QTY: '10', MFD: null, SAVE_DUP: true }));
     expect(confirmed.json()).toMatchObject({ STATUS: 0 });
-    expect(batchesOf(COPPER_IUD).map((row) => [row.batch_no, row.quantity, row.manufacturer_id])).toEqual([
+    expect(
+      (await batchesOf(COPPER_IUD)).map((row) => [row.batch_no, row.quantity, row.manufacturer_id]),
+    ).toEqual([
       ['CU-77', 40, 5],
       ['cu-77', 10, null],
     ]);
@@ -402,13 +404,13 @@ describe('groundStock/stock/save', () => {
     ],
     ['an unknown manufacturer', { MFD: '77' }, /manufacturer is not known/],
   ])('refuses %s with STATUS 2 and writes nothing', async (_case, changes, message) => {
-    const before = batchCount();
+    const before = await batchCount();
     const answer = await saveRecord(goodRecord(changes));
     expect(answer.statusCode).toBe(200);
     const result = answer.json<{ STATUS: number; MSG: string }>();
     expect(result.STATUS).toBe(2);
     expect(result.MSG).toMatch(message);
-    expect(batchCount()).toBe(before);
+    expect(await batchCount()).toBe(before);
   });
 
   const recordText = (changes: Partial<Record>) => JSON.stringify(goodRecord(changes));
@@ -427,11 +429,11 @@ describe('groundStock/stock/save', () => {
     ['a store id that is a flag', 400, 'STORE_ID', recordText({ STORE_ID: true })],
     ['another user’s store', 403, 'STORE_ID', recordText({ STORE_ID: String(OTHER_USERS_STORE) })],
   ])('refuses %s with %i naming %s, and writes nothing', async (_case, status, field, data) => {
-    const before = batchCount();
+    const before = await batchCount();
     const answer = await save(data);
     expect(answer.statusCode).toBe(status);
     expect(answer.json<{ error: string }>().error).toMatch(new RegExp(`\\b${field}\\b`));
-    expect(batchCount()).toBe(before);
+    expect(await batchCount()).toBe(before);
   });
 
   test('ids, the manufacturer and the quantity sent as JSON numbers are taken as they are', async () => {
@@ -439,7 +441,7 @@ describe('groundStock/stock/save', () => {
       goodRecord({ STORE_ID: HOLDS_AND_ADDS, ID: COPPER_IUD, QTY: 40, MFD: 5, BATCH: 'CU-78' }),
     );
     expect(answer.json()).toMatchObject({ STATUS: 0 });
-    expect(batchesOf(COPPER_IUD)).toEqual([
+    expect(await batchesOf(COPPER_IUD)).toEqual([
       expect.objectContaining({ batch_no: 'CU-78', quantity: 40, manufacturer_id: 5 }),
     ]);
   });

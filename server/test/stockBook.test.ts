@@ -100,20 +100,20 @@ async function race(clients: { userName: string; posts: Post[] }[]): Promise<str
 }
 
 /** Puts on record an approved indent of PHC Biswan to the district store for `quantity` kits. */
-function approvedKitIndent(indentNo: number, quantity: number): void {
+async function approvedKitIndent(indentNo: number, quantity: number): Promise<void> {
   const today = t.clock.today();
-  const { lastInsertRowid } = t.db
+  const indentId = await t.db
     .prepare(
       `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status,
                             raised_by, raised_at)
-       VALUES (?, ?, ?, ?, ?, 'Issue Pending', NULL, 0)`,
+       VALUES (?, ?, ?, ?, ?, 'Issue Pending', NULL, 0) RETURNING id`,
     )
-    .run(indentNo, S.biswanPhc, S.sitapurDistrict, Number(financialYearStart(today).slice(0, 4)), today);
-  t.db
+    .insert(indentNo, S.biswanPhc, S.sitapurDistrict, Number(financialYearStart(today).slice(0, 4)), today);
+  await t.db
     .prepare(
       'INSERT INTO indent_lines (indent_id, commodity_id, requested_qty, approved_qty) VALUES (?, ?, ?, ?)',
     )
-    .run(lastInsertRowid, KIT, quantity, quantity);
+    .run(indentId, KIT, quantity, quantity);
 }
 
 function issuePost(indentNo: number, batchNo: string, quantity: number): Post {
@@ -143,13 +143,13 @@ function issuePost(indentNo: number, batchNo: string, quantity: number): Post {
 }
 
 /** A batch of kits at a store, expiring `days` from the test's day; its id. */
-function kitBatch(storeId: number, batchNo: string, quantity: number, days: number): number {
-  return batchExpiringIn(t, { storeId, commodityId: KIT, batchNo, quantity }, days);
+async function kitBatch(storeId: number, batchNo: string, quantity: number, days: number): Promise<number> {
+  return await batchExpiringIn(t, { storeId, commodityId: KIT, batchNo, quantity }, days);
 }
 
 /** facility1 hands `quantity` kits of the batch to a client at CHC Mahmudabad. */
-function dispensePost(batchNo: string, quantity: number): Post {
-  const unitId = String(t.db.prepare('SELECT unit_id FROM commodities WHERE id = ?').pluck().get(KIT));
+async function dispensePost(batchNo: string, quantity: number): Promise<Post> {
+  const unitId = String(await t.db.prepare('SELECT unit_id FROM commodities WHERE id = ?').pluck().get(KIT));
   return {
     path: 'currentStock/clientIssueSave',
     fields: {
@@ -169,15 +169,15 @@ function dispensePost(batchNo: string, quantity: number): Post {
   };
 }
 
-const quantityOf = (batchId: number) =>
-  Number(t.db.prepare('SELECT quantity FROM batches WHERE id = ?').pluck().get(batchId));
+const quantityOf = async (batchId: number) =>
+  Number(await t.db.prepare('SELECT quantity FROM batches WHERE id = ?').pluck().get(batchId));
 
 // Each test starts processes afresh (the races' services, the check's script): seconds on a busy machine.
 describe('the stock book under concurrent writers', { timeout: 30_000 }, () => {
   test('six service processes issuing 20 each from one batch of 50: two go through, the rest are refused, and check-stock finds every batch explained', async () => {
-    const batch = kitBatch(S.sitapurDistrict, 'K-RACE', 50, 200);
+    const batch = await kitBatch(S.sitapurDistrict, 'K-RACE', 50, 200);
     const indents = [91, 92, 93, 94, 95, 96];
-    for (const indentNo of indents) approvedKitIndent(indentNo, 20);
+    for (const indentNo of indents) await approvedKitIndent(indentNo, 20);
 
     const answers = (
       await race(
@@ -188,7 +188,7 @@ describe('the stock book under concurrent writers', { timeout: 30_000 }, () => {
     const messages = answers.map((body) => (JSON.parse(body) as { MSG: string }[])[0]?.MSG ?? body);
     expect(messages.filter((message) => message.startsWith('Items issued successfully'))).toHaveLength(2);
     expect(messages.filter((message) => message.includes('holds only'))).toHaveLength(4);
-    expect(quantityOf(batch)).toBe(10);
+    expect(await quantityOf(batch)).toBe(10);
     const check = checkStock(dbFile);
     expect(check.code, check.output).toBe(0);
     expect(check.output).toMatch(
@@ -197,18 +197,17 @@ describe('the stock book under concurrent writers', { timeout: 30_000 }, () => {
   });
 
   test('six service processes each handing 20 of one batch of 50 to a client: two go through, the rest are refused, and check-stock finds every batch explained', async () => {
-    const batch = kitBatch(S.mahmudabadChc, 'K-SHELF', 50, 200);
+    const batch = await kitBatch(S.mahmudabadChc, 'K-SHELF', 50, 200);
 
+    const post = await dispensePost('K-SHELF', 20);
     const answers = (
-      await race(
-        Array.from({ length: 6 }, () => ({ userName: 'facility1', posts: [dispensePost('K-SHELF', 20)] })),
-      )
+      await race(Array.from({ length: 6 }, () => ({ userName: 'facility1', posts: [post] })))
     ).flat();
 
     const results = answers.map((body) => JSON.parse(body) as ClientIssueResult);
     expect(results.filter((result) => result.status)).toHaveLength(2);
     expect(results.filter((result) => !result.status && result.msg.includes('K-SHELF'))).toHaveLength(4);
-    expect(quantityOf(batch)).toBe(10);
+    expect(await quantityOf(batch)).toBe(10);
     const check = checkStock(dbFile);
     expect(check.code, check.output).toBe(0);
   });
@@ -216,14 +215,14 @@ describe('the stock book under concurrent writers', { timeout: 30_000 }, () => {
 
 describe('npm run check-stock', { timeout: 30_000 }, () => {
   test('lists each batch its movements do not explain and exits 1', async () => {
-    const changed = kitBatch(S.sitapurDistrict, 'K-CHANGED', 5, 30);
-    t.db.prepare('UPDATE batches SET quantity = 7 WHERE id = ?').run(changed);
-    const { lastInsertRowid: unrecorded } = t.db
+    const changed = await kitBatch(S.sitapurDistrict, 'K-CHANGED', 5, 30);
+    await t.db.prepare('UPDATE batches SET quantity = 7 WHERE id = ?').run(changed);
+    const unrecorded = await t.db
       .prepare(
         `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, expires_on, added_at)
-         VALUES (?, ?, 'K-UNRECORDED', 3, ?, 0)`,
+         VALUES (?, ?, 'K-UNRECORDED', 3, ?, 0) RETURNING id`,
       )
-      .run(S.mahmudabadChc, KIT, addDays(TEST_TODAY, 30));
+      .insert(S.mahmudabadChc, KIT, addDays(TEST_TODAY, 30));
 
     const check = checkStock(dbFile);
     expect(check.code).toBe(1);

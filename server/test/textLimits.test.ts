@@ -42,8 +42,8 @@ const clientIssue = rowOf('POST', 'currentStock/clientIssueSave');
 const fixture = () => ({ db: t.db, today: t.clock.today() });
 
 /** facility1 hands one unit to a client, with these fields changed. */
-const issueToClient = (changes: Record<string, string>) =>
-  t.app.inject(requestOf(clientIssue, { ...clientIssue.valid(fixture()), ...changes }, facility1));
+const issueToClient = async (changes: Record<string, string>) =>
+  t.app.inject(requestOf(clientIssue, { ...(await clientIssue.valid(fixture())), ...changes }, facility1));
 
 async function approvalRecord(remarks: string) {
   const listed = await t.app.inject({
@@ -122,25 +122,25 @@ describe('free texts over their maximum get the request usual refusal, and nothi
       clientRefusal(CLIENT_FIELD_LIMITS.aadhaar),
     ],
   ])('%s', async (_case, send, refusal) => {
-    const before = tablesChecksum(t.db);
+    const before = await tablesChecksum(t.db);
     const answer = await send();
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual(refusal);
     expect(answer.body.length).toBeLessThan(300);
-    expect(tablesChecksum(t.db)).toBe(before);
+    expect(await tablesChecksum(t.db)).toBe(before);
   });
 
   test('texts at their maximum are taken', async () => {
     const batch = 'B'.repeat(MAX_BATCH_NO_LENGTH);
     expect((await saveStock({ BATCH: batch })).json().STATUS).toBe(0);
-    expect(t.db.prepare('SELECT COUNT(*) FROM batches WHERE batch_no = ?').pluck().get(batch)).toBe(1);
+    expect(await t.db.prepare('SELECT COUNT(*) FROM batches WHERE batch_no = ?').pluck().get(batch)).toBe(1);
     const data = await approvalRecord('r'.repeat(MAX_REMARKS_LENGTH));
     expect((await t.app.inject(formPost('apv/save', { data }, approver1))).json().STATUS).toBe(1);
     const name = 'n'.repeat(CLIENT_FIELD_LIMITS.name);
     const fatherName = 'f'.repeat(CLIENT_FIELD_LIMITS.fatherName);
     expect((await issueToClient({ name, fatherName })).json().status).toBe(true);
     expect(
-      t.db
+      await t.db
         .prepare('SELECT COUNT(*) FROM client_issues WHERE client_name = ? AND father_name = ?')
         .pluck()
         .get(name, fatherName),
@@ -193,18 +193,18 @@ describe('values longer than any real one are refused with 400', () => {
     ['a quantity in a record', () => saveStock({ QTY: long })],
     [
       'a batch number in a client issue record',
-      () => {
-        const { selectedStock } = clientIssue.valid(fixture());
+      async () => {
+        const { selectedStock } = await clientIssue.valid(fixture());
         const [line] = JSON.parse(selectedStock ?? '[]') as { ITEM_ID: string; UNIT_ID: string }[];
-        return issueToClient({ selectedStock: JSON.stringify([{ ...line, BATCH: { [long]: 1 } }]) });
+        return await issueToClient({ selectedStock: JSON.stringify([{ ...line, BATCH: { [long]: 1 } }]) });
       },
     ],
     ["a client's name", () => issueToClient({ name: 'n'.repeat(MAX_VALUE_LENGTH + 1) })],
   ])('%s', async (_case, send) => {
-    const before = tablesChecksum(t.db);
+    const before = await tablesChecksum(t.db);
     const answer = await send();
     expect(answer.statusCode).toBe(400);
-    expect(tablesChecksum(t.db)).toBe(before);
+    expect(await tablesChecksum(t.db)).toBe(before);
   });
 
   test('a wrong date is quoted back shortened', async () => {

@@ -25,8 +25,8 @@ describe.each([
   async function withService(run: (app: FastifyInstance, db: Database) => Promise<void>) {
     const clock = zonedClock(timeZone, () => Date.parse(instant));
     expect(clock.today()).toBe(day);
-    const db = openDatabase(':memory:');
-    seedDemoData(db, { demoPassword: TEST_PASSWORD, today: clock.today(), now: clock.now() });
+    const db = await openDatabase(':memory:');
+    await seedDemoData(db, { demoPassword: TEST_PASSWORD, today: clock.today(), now: clock.now() });
     const settings = { ...loadSettings({}), dbFile: ':memory:', timeZone, demoPassword: TEST_PASSWORD };
     const app = buildApp({ db, settings, clock });
     await app.ready();
@@ -34,7 +34,7 @@ describe.each([
       await run(app, db);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   }
 
@@ -45,7 +45,7 @@ describe.each([
         ['GOOD', day],
         ['GONE', addDays(day, -1)],
       ] as const)
-        openTestBatch(db, { storeId, commodityId: COPPER_IUD, batchNo, quantity: 1, expiresOn });
+        await openTestBatch(db, { storeId, commodityId: COPPER_IUD, batchNo, quantity: 1, expiresOn });
       const cookie = await loginAs(app, 'facility1');
       const answer = await app.inject({
         url: serviceUrl('groundStock/stock/summary', { storeId: String(storeId) }),

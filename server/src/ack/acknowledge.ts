@@ -117,36 +117,41 @@ export interface AckContext {
  * identity; damaged and short are recorded with it and change no batch, since the stock left the
  * issuing store when it was issued.
  */
-export function acknowledgeConsignment(
+export async function acknowledgeConsignment(
   db: Database,
   record: AckRecordInput,
   context: AckContext,
-): AckOutcome {
-  const consignment = findConsignment(db, record.issuingStoreId, record.issueNo);
+): Promise<AckOutcome> {
+  const consignment = await findConsignment(db, record.issuingStoreId, record.issueNo);
   if (!consignment) return refuse(`Consignment ${record.issueNo} was not found.`);
-  requireReceiver(db, context.userId, consignment);
+  await requireReceiver(db, context.userId, consignment);
   if (!matches(consignment, record))
     return refuse(`This acknowledgement does not match consignment ${record.issueNo}.`);
   if (consignment.closed_on !== null)
     return refuse(`Consignment ${record.issueNo} has already been acknowledged in full.`);
-  const lines = checkLines(record, consignmentLines(db, consignment.id));
+  const lines = checkLines(record, await consignmentLines(db, consignment.id));
   if (!lines.ok) return lines;
   if (!lines.checked.some((entry) => entry.received > 0)) return refuse(NOTHING_RECEIVED);
 
-  for (const entry of lines.checked) recordLine(db, consignment, entry, context);
-  if (consignmentLines(db, consignment.id).every((line) => remainingOf(line) === 0)) {
-    closeConsignment(db, consignment.id, context.today);
+  for (const entry of lines.checked) await recordLine(db, consignment, entry, context);
+  if ((await consignmentLines(db, consignment.id)).every((line) => remainingOf(line) === 0)) {
+    await closeConsignment(db, consignment.id, context.today);
     // An indent issued in full waits in "Ack Pending"; it completes once every consignment is closed.
-    if (consignment.indentStatus === 'Ack Pending' && indentFulfilled(db, consignment.indent_id))
-      moveIndentStatus(db, consignment.indent_id, 'Completed');
+    if (consignment.indentStatus === 'Ack Pending' && (await indentFulfilled(db, consignment.indent_id)))
+      await moveIndentStatus(db, consignment.indent_id, 'Completed');
   }
   return { ok: true, message: `Consignment ${record.issueNo} has been acknowledged.` };
 }
 
-function recordLine(db: Database, consignment: Consignment, entry: CheckedLine, context: AckContext): void {
+async function recordLine(
+  db: Database,
+  consignment: Consignment,
+  entry: CheckedLine,
+  context: AckContext,
+): Promise<void> {
   if (entry.received + entry.damaged + entry.short === 0) return;
   const { line } = entry;
-  const acknowledgementId = insertAcknowledgement(db, {
+  const acknowledgementId = await insertAcknowledgement(db, {
     issueLineId: line.id,
     received: entry.received,
     damaged: entry.damaged,
@@ -156,7 +161,7 @@ function recordLine(db: Database, consignment: Consignment, entry: CheckedLine, 
     acknowledgedAt: context.now,
   });
   if (entry.received === 0) return;
-  const batchId = receiveIntoStore(
+  const batchId = await receiveIntoStore(
     db,
     {
       storeId: consignment.receiving_store_id,
@@ -169,5 +174,5 @@ function recordLine(db: Database, consignment: Consignment, entry: CheckedLine, 
     entry.received,
     { document: 'acknowledgement', documentId: acknowledgementId, userId: context.userId, at: context.now },
   );
-  setReceivedBatch(db, acknowledgementId, batchId);
+  await setReceivedBatch(db, acknowledgementId, batchId);
 }

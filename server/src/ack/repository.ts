@@ -18,9 +18,13 @@ export interface ListedConsignment {
  * The consignments issued to the store, newest first: still to acknowledge (`closed` false) or
  * acknowledged in full.
  */
-export function consignmentsTo(db: Database, storeId: number, closed: boolean): ListedConsignment[] {
+export async function consignmentsTo(
+  db: Database,
+  storeId: number,
+  closed: boolean,
+): Promise<ListedConsignment[]> {
   // Two fixed texts, one for each state, so each is prepared once.
-  return prepared<[number], ListedConsignment>(
+  return await prepared<[number], ListedConsignment>(
     db,
     `SELECT i.issuing_store_id AS issuingStoreId, s.name AS issuingStoreName, i.issue_no AS issueNo,
               i.issue_date AS issueDate, n.indent_no AS indentNo, n.indent_date AS indentDate
@@ -40,12 +44,12 @@ export interface Consignment extends IssueRow {
 }
 
 /** The consignment an issuing store sent under this number. */
-export function findConsignment(
+export async function findConsignment(
   db: Database,
   issuingStoreId: number,
   issueNo: number,
-): Consignment | undefined {
-  return prepared<[number, number], Consignment>(
+): Promise<Consignment | undefined> {
+  return await prepared<[number, number], Consignment>(
     db,
     `SELECT i.*, s.name AS issuingStoreName, n.indent_no AS indentNo, n.indent_date AS indentDate,
               n.status AS indentStatus
@@ -78,8 +82,8 @@ export function remainingOf(line: ConsignmentLine): number {
 }
 
 /** The consignment's lines by commodity name and batch, with what has been acknowledged of each. */
-export function consignmentLines(db: Database, issueId: number): ConsignmentLine[] {
-  return prepared<[number], ConsignmentLine>(
+export async function consignmentLines(db: Database, issueId: number): Promise<ConsignmentLine[]> {
+  return await prepared<[number], ConsignmentLine>(
     db,
     `SELECT l.id, b.commodity_id AS commodityId, c.name AS commodityName, l.batch_id AS batchId,
               b.batch_no AS batchNo, b.expires_on AS expiresOn, b.manufactured_on AS manufacturedOn,
@@ -107,13 +111,13 @@ export interface AcknowledgementEntry {
 }
 
 /** Records what the receiving store reported for one line; returns the row's id. */
-export function insertAcknowledgement(db: Database, entry: AcknowledgementEntry): number {
-  const result = prepared(
+export async function insertAcknowledgement(db: Database, entry: AcknowledgementEntry): Promise<number> {
+  const result = await prepared(
     db,
     `INSERT INTO acknowledgements (issue_line_id, received_qty, damaged_qty, short_qty, received_batch_id,
                                      acknowledged_on, acknowledged_by, acknowledged_at)
-       VALUES (?, ?, ?, ?, NULL, ?, ?, ?)`,
-  ).run(
+       VALUES (?, ?, ?, ?, NULL, ?, ?, ?) RETURNING id`,
+  ).insert(
     entry.issueLineId,
     entry.received,
     entry.damaged,
@@ -122,28 +126,35 @@ export function insertAcknowledgement(db: Database, entry: AcknowledgementEntry)
     entry.acknowledgedBy,
     entry.acknowledgedAt,
   );
-  return Number(result.lastInsertRowid);
+  return result;
 }
 
 /** Notes the receiving store's batch that an acknowledgement's received quantity joined. */
-export function setReceivedBatch(db: Database, acknowledgementId: number, batchId: number): void {
-  prepared(db, 'UPDATE acknowledgements SET received_batch_id = ? WHERE id = ?').run(
+export async function setReceivedBatch(
+  db: Database,
+  acknowledgementId: number,
+  batchId: number,
+): Promise<void> {
+  await prepared(db, 'UPDATE acknowledgements SET received_batch_id = ? WHERE id = ?').run(
     batchId,
     acknowledgementId,
   );
 }
 
 /** Closes the consignment on the given day, unless it is closed already. */
-export function closeConsignment(db: Database, issueId: number, closedOn: string): void {
-  prepared(db, 'UPDATE issues SET closed_on = ? WHERE id = ? AND closed_on IS NULL').run(closedOn, issueId);
+export async function closeConsignment(db: Database, issueId: number, closedOn: string): Promise<void> {
+  await prepared(db, 'UPDATE issues SET closed_on = ? WHERE id = ? AND closed_on IS NULL').run(
+    closedOn,
+    issueId,
+  );
 }
 
 /**
  * Whether the indent has been served in full and received: every line's approved quantity (the
  * requested one when none was set) has gone out, and every consignment sent against it is closed.
  */
-export function indentFulfilled(db: Database, indentId: number): boolean {
-  const shortOfIssue = prepared(
+export async function indentFulfilled(db: Database, indentId: number): Promise<boolean> {
+  const shortOfIssue = await prepared(
     db,
     `SELECT 1 FROM indent_lines l
         WHERE l.indent_id = ?
@@ -156,8 +167,9 @@ export function indentFulfilled(db: Database, indentId: number): boolean {
         LIMIT 1`,
   ).get(indentId);
   if (shortOfIssue !== undefined) return false;
-  const open = prepared(db, 'SELECT 1 FROM issues WHERE indent_id = ? AND closed_on IS NULL LIMIT 1').get(
-    indentId,
-  );
+  const open = await prepared(
+    db,
+    'SELECT 1 FROM issues WHERE indent_id = ? AND closed_on IS NULL LIMIT 1',
+  ).get(indentId);
   return open === undefined;
 }

@@ -39,9 +39,11 @@ export default async function acknowledgeRoutes(app: FastifyInstance): Promise<v
     `/${ackList.path}`,
     { schema: { querystring: listQuery } },
     async (request): Promise<AckListEntry[]> => {
-      const storeId = requireOwnStore(request, request.query.storeId);
+      const storeId = await requireOwnStore(request, request.query.storeId);
       const closed = request.query.status === ACK_LIST_STATUS.closed;
-      return readTransaction(app.db, () => consignmentsTo(app.db, storeId, closed).map(listEntryAnswer));
+      return await readTransaction(app.db, async () =>
+        (await consignmentsTo(app.db, storeId, closed)).map(listEntryAnswer),
+      );
     },
   );
 
@@ -50,11 +52,11 @@ export default async function acknowledgeRoutes(app: FastifyInstance): Promise<v
     { schema: { querystring: detailQuery } },
     async (request): Promise<AckDetail> => {
       const { storeId, reqType, transNo } = request.query;
-      return readTransaction(app.db, () => {
-        const consignment = findConsignment(app.db, Number(storeId), Number(transNo));
+      return await readTransaction(app.db, async () => {
+        const consignment = await findConsignment(app.db, Number(storeId), Number(transNo));
         if (!consignment || reqType.trim() !== REQ_TYPE_INDENT) throw notFound('Consignment not found');
-        requireReceiver(app.db, request.userId, consignment);
-        return detailAnswer(consignment, consignmentLines(app.db, consignment.id));
+        await requireReceiver(app.db, request.userId, consignment);
+        return detailAnswer(consignment, await consignmentLines(app.db, consignment.id));
       });
     },
   );
@@ -64,7 +66,7 @@ export default async function acknowledgeRoutes(app: FastifyInstance): Promise<v
     { schema: { body: textParams(ackSave.fields) } },
     async (request): Promise<SaveResult> => {
       const record = readAckRecord(parseJsonField(request.body.data, 'data'));
-      const outcome = writeTransaction(app.db, () =>
+      const outcome = await writeTransaction(app.db, () =>
         acknowledgeConsignment(app.db, record, {
           userId: request.userId,
           now: app.clock.now(),

@@ -78,24 +78,26 @@ const STATUS_AFTER: Readonly<Record<ApprovalRecord['decision'], IndentStatus>> =
  * is written. The waiting test and the write share the transaction, so of two saves arriving together
  * only one decides.
  */
-export function decideRequest(
+export async function decideRequest(
   db: Database,
   record: ApprovalRecord,
   context: DecisionContext,
-): DecisionOutcome {
-  requireScope(db, context.userId, record.raisingStoreId);
-  const indent = findRaisedIndent(db, record.raisingStoreId, record.supplyingStoreId, record.indentNo);
+): Promise<DecisionOutcome> {
+  await requireScope(db, context.userId, record.raisingStoreId);
+  const indent = await findRaisedIndent(db, record.raisingStoreId, record.supplyingStoreId, record.indentNo);
   if (!sameRequest(indent, record)) return refuse('This request was not found.');
-  if (indent.status !== 'Approval Pending' || isDecided(db, indent.id)) return refuse(DECIDED_ONCE);
-  const names = new Map(requestLines(db, indent, context.today).map((line) => [line.commodityId, line.name]));
+  if (indent.status !== 'Approval Pending' || (await isDecided(db, indent.id))) return refuse(DECIDED_ONCE);
+  const names = new Map(
+    (await requestLines(db, indent, context.today)).map((line) => [line.commodityId, line.name]),
+  );
   const quantities = approvedQuantities(record, names);
   if (!quantities.ok) return quantities;
   if (record.decision === 'rejected' && record.remarks.trim() === '') return refuse('Remarks are mandatory');
   if (record.remarks.length > MAX_REMARKS_LENGTH) {
     return refuse(`Remarks can have at most ${MAX_REMARKS_LENGTH} characters.`);
   }
-  moveIndentStatus(db, indent.id, STATUS_AFTER[record.decision]);
-  recordDecision(db, {
+  await moveIndentStatus(db, indent.id, STATUS_AFTER[record.decision]);
+  await recordDecision(db, {
     indentId: indent.id,
     decision: record.decision,
     remarks: record.remarks,

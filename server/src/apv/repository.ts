@@ -30,14 +30,18 @@ const LIST_CONDITION: Readonly<Record<Exclude<ApprovalListStatus, 'inProcess'>, 
 };
 
 /** Whether the user carries the approval role at all. */
-export function isApprover(db: Database, userId: number): boolean {
-  return prepared(db, 'SELECT menu_approval FROM users WHERE id = ?', 'pluck').get(userId) === 1;
+export async function isApprover(db: Database, userId: number): Promise<boolean> {
+  return (await prepared(db, 'SELECT menu_approval FROM users WHERE id = ?', 'pluck').get(userId)) === 1;
 }
 
 /** The requests raised by the stores in the user's approval scope, newest first. */
-export function listRequests(db: Database, userId: number, status: ApprovalListStatus): RequestSummary[] {
+export async function listRequests(
+  db: Database,
+  userId: number,
+  status: ApprovalListStatus,
+): Promise<RequestSummary[]> {
   if (status === 'inProcess') return [];
-  return prepared<[number], RequestSummary>(
+  return await prepared<[number], RequestSummary>(
     db,
     `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate,
               i.raising_store_id AS raisingStoreId, r.name AS raisingStoreName,
@@ -62,24 +66,24 @@ export interface RequestLine {
 }
 
 /** The request's commodities by name, each with what its supplier holds of it today. */
-export function requestLines(db: Database, indent: IndentRow, today: string): RequestLine[] {
-  const available = usableTotals(db, indent.supplying_store_id, today);
-  return prepared<[number], Omit<RequestLine, 'available'>>(
-    db,
-    `SELECT l.commodity_id AS commodityId, c.name, c.unit_id AS unitId,
+export async function requestLines(db: Database, indent: IndentRow, today: string): Promise<RequestLine[]> {
+  const available = await usableTotals(db, indent.supplying_store_id, today);
+  return (
+    await prepared<[number], Omit<RequestLine, 'available'>>(
+      db,
+      `SELECT l.commodity_id AS commodityId, c.name, c.unit_id AS unitId,
               l.requested_qty AS requested, l.approved_qty AS approved
          FROM indent_lines l
          JOIN commodities c ON c.id = l.commodity_id
         WHERE l.indent_id = ?
         ORDER BY c.name, c.id`,
-  )
-    .all(indent.id)
-    .map((line) => ({ ...line, available: available.get(line.commodityId) ?? 0 }));
+    ).all(indent.id)
+  ).map((line) => ({ ...line, available: available.get(line.commodityId) ?? 0 }));
 }
 
 /** Whether any decision has been recorded for the indent. */
-export function isDecided(db: Database, indentId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM approvals WHERE indent_id = ?').get(indentId) !== undefined;
+export async function isDecided(db: Database, indentId: number): Promise<boolean> {
+  return (await prepared(db, 'SELECT 1 FROM approvals WHERE indent_id = ?').get(indentId)) !== undefined;
 }
 
 export interface DecisionEntry {
@@ -93,13 +97,13 @@ export interface DecisionEntry {
 }
 
 /** Records the decision: the approved quantities (for an approval) and who decided, when and why. */
-export function recordDecision(db: Database, entry: DecisionEntry): void {
+export async function recordDecision(db: Database, entry: DecisionEntry): Promise<void> {
   const line = prepared(
     db,
     'UPDATE indent_lines SET approved_qty = ? WHERE indent_id = ? AND commodity_id = ?',
   );
-  for (const [commodityId, quantity] of entry.approved) line.run(quantity, entry.indentId, commodityId);
-  prepared(
+  for (const [commodityId, quantity] of entry.approved) await line.run(quantity, entry.indentId, commodityId);
+  await prepared(
     db,
     'INSERT INTO approvals (indent_id, decided_by, decided_at, decision, remarks) VALUES (?, ?, ?, ?, ?)',
   ).run(entry.indentId, entry.decidedBy, entry.decidedAt, entry.decision, entry.remarks);

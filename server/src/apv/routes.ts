@@ -38,9 +38,9 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
     { schema: { querystring: listQuery } },
     async (request): Promise<RequestAnswer[]> => {
       const status = LIST_STATUSES[Number(request.query.status)] ?? 'waiting';
-      return readTransaction(app.db, () => {
-        requireApprover(app.db, request.userId);
-        return listRequests(app.db, request.userId, status).map(requestAnswer);
+      return await readTransaction(app.db, async () => {
+        await requireApprover(app.db, request.userId);
+        return (await listRequests(app.db, request.userId, status)).map(requestAnswer);
       });
     },
   );
@@ -50,12 +50,12 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
     { schema: { querystring: detailQuery } },
     async (request): Promise<RequestLineAnswer[]> => {
       const { fromStoreId, toStoreId, reqNo } = request.query;
-      return readTransaction(app.db, () => {
-        requireScope(app.db, request.userId, Number(fromStoreId));
-        const indent = findRaisedIndent(app.db, Number(fromStoreId), Number(toStoreId), Number(reqNo));
+      return await readTransaction(app.db, async () => {
+        await requireScope(app.db, request.userId, Number(fromStoreId));
+        const indent = await findRaisedIndent(app.db, Number(fromStoreId), Number(toStoreId), Number(reqNo));
         if (!indent) return [];
         const waiting = indent.status === 'Approval Pending';
-        return requestLines(app.db, indent, app.clock.today()).map((line) =>
+        return (await requestLines(app.db, indent, app.clock.today())).map((line) =>
           requestLineAnswer(line, waiting),
         );
       });
@@ -67,7 +67,7 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
     { schema: { body: textParams(['data']) } },
     async (request): Promise<SaveResult> => {
       const record = readApprovalRecord(parseJsonField(request.body.data, 'data'));
-      const outcome = writeTransaction(app.db, () =>
+      const outcome = await writeTransaction(app.db, () =>
         decideRequest(app.db, record, {
           userId: request.userId,
           now: app.clock.now(),

@@ -21,4 +21,15 @@ ALTER TABLE client_issues DROP COLUMN mobile;
 CREATE INDEX client_issues_by_aadhaar ON client_issues (aadhaar_digest) WHERE aadhaar_digest <> '';
 CREATE INDEX client_issues_by_mobile ON client_issues (mobile_digest) WHERE mobile_digest <> '';
 `,
+  // PostgreSQL's databases begin after this change: there are no clear numbers to convert.
+  postgres: `
+ALTER TABLE client_issues ADD COLUMN aadhaar_tail TEXT NOT NULL DEFAULT '';
+ALTER TABLE client_issues ADD COLUMN aadhaar_digest TEXT NOT NULL DEFAULT '';
+ALTER TABLE client_issues ADD COLUMN mobile_tail TEXT NOT NULL DEFAULT '';
+ALTER TABLE client_issues ADD COLUMN mobile_digest TEXT NOT NULL DEFAULT '';
+ALTER TABLE client_issues DROP COLUMN aadhaar;
+ALTER TABLE client_issues DROP COLUMN mobile;
+CREATE INDEX client_issues_by_aadhaar ON client_issues (aadhaar_digest) WHERE aadhaar_digest <> '';
+CREATE INDEX client_issues_by_mobile ON client_issues (mobile_digest) WHERE mobile_digest <> '';
+`,
 } as const;

@@ -1,39 +1,84 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import DatabaseConstructor, { type Database } from 'better-sqlite3';
+import DatabaseConstructor from 'better-sqlite3';
 import { clientIdentityMigration } from './clientIdentityMigration';
+import { type Database, isPostgresUrl, postgresDatabase, sqliteDatabase } from './database';
 import { runMigrations } from './migrations';
-import { defaultKeyFile, loadPersonalDataKey, registerPersonalNumberFunctions } from './personalNumbers';
+import {
+  defaultKeyFile,
+  loadPersonalDataKey,
+  registerPersonalNumberFunctions,
+  usePersonalDataKey,
+} from './personalNumbers';
 
-export type { Database } from 'better-sqlite3';
+export type { Database } from './database';
 
 export interface OpenOptions {
   /** Where the key of the personal number digests is kept: by default beside a database file; null keeps it in memory. */
   personalDataKeyFile?: string | null;
+  /** PostgreSQL: the schema the tables live in, when not the user's default (tests give each app its own). */
+  schema?: string;
 }
 
-/** Opens (creating when missing) a database file or ':memory:', sets its pragmas and brings its schema up to date. */
-export function openDatabase(file: string, options: OpenOptions = {}): Database {
+/**
+ * Opens a database and brings its schema up to date: a SQLite file (created when missing) or ':memory:',
+ * or a PostgreSQL server named by a `postgres://` URL.
+ */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Database> {
+  return isPostgresUrl(location)
+    ? await openPostgres(location, options)
+    : await openSqlite(location, options);
+}
+
+async function openSqlite(file: string, options: OpenOptions): Promise<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new DatabaseConstructor(file);
+  const handle = new DatabaseConstructor(file);
+  const db = sqliteDatabase(handle);
   try {
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    if (file !== ':memory:') handle.pragma('journal_mode = WAL');
     // A saved stock entry must survive a power cut: FULL syncs the write-ahead log at every commit.
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    handle.pragma('synchronous = FULL');
+    handle.pragma('foreign_keys = ON');
+    handle.pragma('busy_timeout = 5000');
     // Deleted content is overwritten, so numbers once kept in the clear leave no trace in free pages.
-    db.pragma('secure_delete = ON');
+    handle.pragma('secure_delete = ON');
     const keyFile =
       options.personalDataKeyFile === undefined ? defaultKeyFile(file) : options.personalDataKeyFile;
-    registerPersonalNumberFunctions(db, loadPersonalDataKey(db, keyFile));
-    const applied = runMigrations(db);
+    const key = await loadPersonalDataKey(db, keyFile);
+    registerPersonalNumberFunctions(handle, key);
+    usePersonalDataKey(db, key);
+    const applied = await runMigrations(db);
     // Older page images in the log may still hold the clear numbers: fold them in and empty the log.
     if (applied.includes(clientIdentityMigration.version) && file !== ':memory:')
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      handle.pragma('wal_checkpoint(TRUNCATE)');
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;
+}
+
+async function openPostgres(url: string, options: OpenOptions): Promise<Database> {
+  const db = postgresDatabase(url, options.schema ? { schema: options.schema } : {});
+  try {
+    // Several service processes share the database: each must read the same key, from the file named
+    // by PERSONAL_DATA_KEY_FILE (settings.ts insists on one), never from the database itself.
+    const key = await loadPersonalDataKey(db, options.personalDataKeyFile ?? null);
+    usePersonalDataKey(db, key);
+    await runMigrations(db);
+    // The key login salts are signed with, made once per database so that every process agrees.
+    await db
+      .prepare("INSERT INTO service_keys (name, key) VALUES ('login_salt', ?) ON CONFLICT DO NOTHING")
+      .run(randomBytes(32));
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** An existing SQLite file opened only to read (no migration, no key), e.g. to check it beside a running service. */
+export function openSqliteReadOnly(file: string): Database {
+  return sqliteDatabase(new DatabaseConstructor(file, { readonly: true, fileMustExist: true }));
 }

@@ -1,7 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import type { Database } from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import { CLIENT_FIELD_LIMITS } from '../../../contract/dispensing';
+import type { Database } from './database';
 
 // A client's Aadhaar and mobile numbers are personal data: the database keeps only their last four
 // digits and a keyed digest (HMAC-SHA256), enough to find a client's earlier visits again. A plain hash
@@ -11,7 +12,7 @@ import { CLIENT_FIELD_LIMITS } from '../../../contract/dispensing';
 const KEY_BYTES = 32;
 const KEY_TEXT = /^[0-9a-f]{64}$/;
 
-/** SQL functions the schema and the queries use, registered on every connection. */
+/** SQL functions SQLite's migration of clear numbers used; the service itself works the values out before writing. */
 export const TAIL_FUNCTION = 'personal_number_tail';
 export const DIGEST_FUNCTION = 'personal_number_digest';
 
@@ -20,17 +21,33 @@ export function defaultKeyFile(dbFile: string): string | null {
   return dbFile === ':memory:' ? null : `${dbFile}.key`;
 }
 
-/** The stored columns of a client's numbers, in the order of `protectedNumberValues`. */
+/** The stored columns of a client's numbers, in the order of `protectedNumbers`. */
 export const PROTECTED_NUMBER_COLUMNS = 'aadhaar_tail, aadhaar_digest, mobile_tail, mobile_digest';
 
-/** The SQL values of those columns, worked out from the named parameters that hold the clear numbers. */
-export function protectedNumberValues(aadhaarParameter: string, mobileParameter: string): string {
-  const a = aadhaarParameter;
-  const m = mobileParameter;
-  return (
-    `${TAIL_FUNCTION}(${a}, ${CLIENT_FIELD_LIMITS.aadhaar}), ${DIGEST_FUNCTION}(${a}), ` +
-    `${TAIL_FUNCTION}(${m}, ${CLIENT_FIELD_LIMITS.mobile}), ${DIGEST_FUNCTION}(${m})`
-  );
+const keys = new WeakMap<Database, Buffer>();
+
+/** Makes `key` the one this database's digests are made with (when it is opened). */
+export function usePersonalDataKey(db: Database, key: Buffer): void {
+  keys.set(db, key);
+}
+
+/**
+ * The values of those columns, worked out in the service from the clear numbers, which never reach SQL:
+ * both engines store the same digests for the same key.
+ */
+export function protectedNumbers(
+  db: Database,
+  aadhaar: string,
+  mobile: string,
+): [string, string, string, string] {
+  const key = keys.get(db);
+  if (!key) throw new Error('The database was opened without its personal data key');
+  return [
+    numberTail(aadhaar, CLIENT_FIELD_LIMITS.aadhaar),
+    numberDigest(key, aadhaar),
+    numberTail(mobile, CLIENT_FIELD_LIMITS.mobile),
+    numberDigest(key, mobile),
+  ];
 }
 
 /** The last four digits of a number given in full; nothing of a partial number, which they would mostly reveal. */
@@ -45,13 +62,17 @@ export function numberDigest(key: Buffer, value: string): string {
   return text === '' ? '' : createHmac('sha256', key).update(text, 'utf8').digest('hex');
 }
 
-function storedDigestCount(db: Database): number {
-  const hasColumn = db
-    .prepare("SELECT 1 FROM pragma_table_info('client_issues') WHERE name = 'aadhaar_digest'")
+async function storedDigestCount(db: Database): Promise<number> {
+  const hasColumn = await db
+    .prepare(
+      db.engine === 'sqlite'
+        ? "SELECT 1 FROM pragma_table_info('client_issues') WHERE name = 'aadhaar_digest'"
+        : "SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'client_issues' AND column_name = 'aadhaar_digest'",
+    )
     .get();
   if (!hasColumn) return 0;
   return Number(
-    db
+    await db
       .prepare("SELECT COUNT(*) FROM client_issues WHERE aadhaar_digest <> '' OR mobile_digest <> ''")
       .pluck()
       .get(),
@@ -63,7 +84,7 @@ function storedDigestCount(db: Database): number {
  * digest that an earlier key made: a new key would silently stop them matching. Without a file
  * (an in-memory database) the key lasts as long as the process.
  */
-export function loadPersonalDataKey(db: Database, keyFile: string | null): Buffer {
+export async function loadPersonalDataKey(db: Database, keyFile: string | null): Promise<Buffer> {
   if (keyFile === null) return randomBytes(KEY_BYTES);
   let text: string | undefined;
   try {
@@ -72,7 +93,7 @@ export function loadPersonalDataKey(db: Database, keyFile: string | null): Buffe
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   if (text === undefined) {
-    if (storedDigestCount(db) > 0) {
+    if ((await storedDigestCount(db)) > 0) {
       throw new Error(
         `The personal data key file ${keyFile} is missing, but the database holds numbers protected by it. ` +
           'Restore the file, or set PERSONAL_DATA_KEY_FILE to where it is.',
@@ -95,7 +116,7 @@ export function loadPersonalDataKey(db: Database, keyFile: string | null): Buffe
 }
 
 /** Registers the tail and digest functions, so that clear numbers go into SQL only as bound parameters. */
-export function registerPersonalNumberFunctions(db: Database, key: Buffer): void {
+export function registerPersonalNumberFunctions(db: BetterSqlite3.Database, key: Buffer): void {
   db.function(TAIL_FUNCTION, { deterministic: true }, (value: unknown, fullLength: unknown) =>
     numberTail(value === null || value === undefined ? '' : String(value), Number(fullLength)),
   );

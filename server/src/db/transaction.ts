@@ -1,20 +1,73 @@
-import type { Database } from './open';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { CompiledQuery } from 'kysely';
+import { type Database, openTransactionOf, runInTransaction } from './database';
 
 // A request's work runs in one transaction opened by its route. A second one opened below it would only
 // be a savepoint of the first, so it is refused: the work would otherwise look atomic and not be.
+//
+// SQLite: the one connection is held for the whole transaction, and a write transaction takes the file's
+// write lock up front (BEGIN IMMEDIATE), so a second process waits instead of deciding on what it read.
+// PostgreSQL: write transactions are SERIALIZABLE: two processes that decided on the same rows cannot
+// both commit; the loser is rolled back and its work runs again from the start, on what the winner wrote.
 
 function refuseNested(db: Database): void {
-  if (db.inTransaction) throw new Error('A transaction is already open: open one per request, in its route');
+  if (openTransactionOf(db))
+    throw new Error('A transaction is already open: open one per request, in its route');
 }
 
-/** Runs work in one IMMEDIATE transaction (takes the write lock up front). Every write route calls this once; nothing below it opens a transaction. */
-export function writeTransaction<T>(db: Database, work: () => T): T {
-  refuseNested(db);
-  return db.transaction(work).immediate();
+/** Attempts of a serializable transaction that keeps losing to concurrent ones before its failure is answered. */
+export const SERIALIZABLE_ATTEMPTS = 8;
+
+const SERIALIZATION_FAILURE = '40001';
+const DEADLOCK = '40P01';
+
+function mustRetry(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === SERIALIZATION_FAILURE || code === DEADLOCK;
 }
 
-/** A read in one deferred transaction, so a multi-query answer is consistent. */
-export function readTransaction<T>(db: Database, work: () => T): T {
+async function sqliteTransaction<T>(db: Database, begin: string, work: () => Promise<T>): Promise<T> {
+  const handle = db.sqlite;
+  if (!handle) throw new Error('not a SQLite database');
+  return db.kysely.connection().execute(async (connection) => {
+    await connection.executeQuery(CompiledQuery.raw(begin));
+    try {
+      const result = await runInTransaction(db, connection, work);
+      await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+      return result;
+    } catch (error) {
+      // Some failures (a full disk, a busy file) have ended the transaction already.
+      if (handle.inTransaction) await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+      throw error;
+    }
+  });
+}
+
+/** Runs work in one write transaction (see above). Every write route calls this once; nothing below it opens a transaction. */
+export async function writeTransaction<T>(db: Database, work: () => Promise<T>): Promise<T> {
   refuseNested(db);
-  return db.transaction(work).deferred();
+  if (db.engine === 'sqlite') return await sqliteTransaction(db, 'BEGIN IMMEDIATE', work);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.kysely
+        .transaction()
+        .setIsolationLevel('serializable')
+        .execute((transaction) => runInTransaction(db, transaction, work));
+    } catch (error) {
+      if (!mustRetry(error) || attempt >= SERIALIZABLE_ATTEMPTS) throw error;
+      // A short, random wait, so that the transactions that clashed do not clash again in step.
+      await sleep(Math.random() * 5 * attempt);
+    }
+  }
+}
+
+/** A read in one transaction, so a multi-query answer is consistent. */
+export async function readTransaction<T>(db: Database, work: () => Promise<T>): Promise<T> {
+  refuseNested(db);
+  if (db.engine === 'sqlite') return await sqliteTransaction(db, 'BEGIN DEFERRED', work);
+  return db.kysely
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .setAccessMode('read only')
+    .execute((transaction) => runInTransaction(db, transaction, work));
 }

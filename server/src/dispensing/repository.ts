@@ -1,5 +1,5 @@
 import type { Database } from '../db/open';
-import { PROTECTED_NUMBER_COLUMNS, protectedNumberValues } from '../db/personalNumbers';
+import { PROTECTED_NUMBER_COLUMNS, protectedNumbers } from '../db/personalNumbers';
 import { prepared } from '../db/statements';
 import {
   type BatchPool,
@@ -23,39 +23,41 @@ export interface ActiveCommodity extends CatalogueEntry {
   pools: BatchPool[];
 }
 
-export function findCommodity(db: Database, commodityId: number): CatalogueEntry | undefined {
-  return prepared<[number], CatalogueEntry>(
+export async function findCommodity(db: Database, commodityId: number): Promise<CatalogueEntry | undefined> {
+  return await prepared<[number], CatalogueEntry>(
     db,
     'SELECT id, name, unit_id AS unitId FROM commodities WHERE id = ?',
   ).get(commodityId);
 }
 
-export function storeName(db: Database, storeId: number): string {
-  const name = prepared<[number], string>(db, 'SELECT name FROM stores WHERE id = ?', 'pluck').get(storeId);
+export async function storeName(db: Database, storeId: number): Promise<string> {
+  const name = await prepared<[number], string>(db, 'SELECT name FROM stores WHERE id = ?', 'pluck').get(
+    storeId,
+  );
   return name ?? 'the store';
 }
 
 /** The store's usable stock of one commodity by batch number. */
-export function commodityStock(
+export async function commodityStock(
   db: Database,
   storeId: number,
   commodityId: number,
   today: string,
-): BatchPool[] {
-  return batchPools(usableBatches(db, storeId, commodityId, today));
+): Promise<BatchPool[]> {
+  return batchPools(await usableBatches(db, storeId, commodityId, today));
 }
 
 /** Every commodity the store can hand out today, by name, each with its batches by batch number. */
-export function activeStock(db: Database, storeId: number, today: string): ActiveCommodity[] {
+export async function activeStock(db: Database, storeId: number, today: string): Promise<ActiveCommodity[]> {
   const byCommodity = new Map<number, UsableBatch[]>();
-  for (const batch of usableBatchesOfStore(db, storeId, today)) {
+  for (const batch of await usableBatchesOfStore(db, storeId, today)) {
     const list = byCommodity.get(batch.commodityId) ?? [];
     list.push(batch);
     byCommodity.set(batch.commodityId, list);
   }
   const commodities: ActiveCommodity[] = [];
   for (const [commodityId, batches] of byCommodity) {
-    const entry = findCommodity(db, commodityId);
+    const entry = await findCommodity(db, commodityId);
     if (entry) commodities.push({ ...entry, pools: batchPools(batches) });
   }
   return commodities.sort((a, b) => a.name.localeCompare(b.name, 'en') || a.id - b.id);
@@ -69,37 +71,38 @@ export interface Recorder {
 }
 
 /** Writes the dispensing's header row; the Aadhaar and mobile numbers go in only as tail and keyed digest. */
-export function insertClientIssue(db: Database, issue: CheckedClientIssue, recorder: Recorder): number {
-  const result = prepared(
+export async function insertClientIssue(
+  db: Database,
+  issue: CheckedClientIssue,
+  recorder: Recorder,
+): Promise<number> {
+  const result = await prepared(
     db,
     `INSERT INTO client_issues (store_id, issue_date, client_name, father_name, age, gender,
                                   ${PROTECTED_NUMBER_COLUMNS}, issued_by, issued_at)
-       VALUES (@storeId, @issueDate, @name, @fatherName, @age, @gender,
-               ${protectedNumberValues('@aadhaar', '@mobile')}, @userId, @at)`,
-  ).run({
-    storeId: recorder.storeId,
-    issueDate: issue.issueDate,
-    name: issue.name,
-    fatherName: issue.fatherName,
-    age: issue.age,
-    gender: issue.gender,
-    aadhaar: issue.aadhaar,
-    mobile: issue.mobile,
-    userId: recorder.userId,
-    at: recorder.at,
-  });
-  return Number(result.lastInsertRowid);
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  ).insert(
+    recorder.storeId,
+    issue.issueDate,
+    issue.name,
+    issue.fatherName,
+    issue.age,
+    issue.gender,
+    ...protectedNumbers(db, issue.aadhaar, issue.mobile),
+    recorder.userId,
+    recorder.at,
+  );
+  return result;
 }
 
-export function insertClientIssueLine(
+export async function insertClientIssueLine(
   db: Database,
   clientIssueId: number,
   batchId: number,
   quantity: number,
-): void {
-  prepared(db, 'INSERT INTO client_issue_lines (client_issue_id, batch_id, quantity) VALUES (?, ?, ?)').run(
-    clientIssueId,
-    batchId,
-    quantity,
-  );
+): Promise<void> {
+  await prepared(
+    db,
+    'INSERT INTO client_issue_lines (client_issue_id, batch_id, quantity) VALUES (?, ?, ?)',
+  ).run(clientIssueId, batchId, quantity);
 }

@@ -25,8 +25,8 @@ export default async function dispensingRoutes(app: FastifyInstance): Promise<vo
     `/${activeStockRequest.path}`,
     { schema: { querystring: textParams(['storeId']) } },
     async (request): Promise<ActiveStockAnswer> => {
-      const storeId = requireOwnStore(request, request.query.storeId);
-      return readTransaction(app.db, () => activeStock(app.db, storeId, app.clock.today())).map(
+      const storeId = await requireOwnStore(request, request.query.storeId);
+      return (await readTransaction(app.db, () => activeStock(app.db, storeId, app.clock.today()))).map(
         activeStockItem,
       );
     },
@@ -47,8 +47,8 @@ export default async function dispensingRoutes(app: FastifyInstance): Promise<vo
       const sent = readSelectedStock(body.selectedStock);
       const storeId = parseId(body.storeId, 'storeId');
       try {
-        const message = writeTransaction(app.db, () => {
-          if (!userWorksFor(app.db, request.userId, storeId))
+        const message = await writeTransaction(app.db, async () => {
+          if (!(await userWorksFor(app.db, request.userId, storeId)))
             throw new Refusal('The chosen store is not one of your stores.');
           const today = app.clock.today();
           const checked = checkClientIssue(
@@ -65,10 +65,10 @@ export default async function dispensingRoutes(app: FastifyInstance): Promise<vo
             today,
           );
           if (!checked.ok) throw new Refusal(checked.message);
-          return saveClientIssue(app.db, checked.issue, {
+          return await saveClientIssue(app.db, checked.issue, {
             userId: request.userId,
             storeId,
-            storeName: storeName(app.db, storeId),
+            storeName: await storeName(app.db, storeId),
             today,
             now: app.clock.now(),
           });

@@ -19,12 +19,12 @@ export interface SaveContext {
 }
 
 /** Checks one commodity against the store's stock now; answers what to take out of which batch. */
-function plannedTakes(db: Database, line: RequestedLine, context: SaveContext): BatchTake[] {
-  const commodity = findCommodity(db, line.commodityId);
+async function plannedTakes(db: Database, line: RequestedLine, context: SaveContext): Promise<BatchTake[]> {
+  const commodity = await findCommodity(db, line.commodityId);
   if (!commodity) throw new Refusal(`Commodity ${line.commodityId} is not known.`);
   if (line.unitId !== String(commodity.unitId))
     throw new Refusal(`The unit of ${commodity.name} has changed: load the commodity list again.`);
-  const stock = commodityStock(db, context.storeId, commodity.id, context.today);
+  const stock = await commodityStock(db, context.storeId, commodity.id, context.today);
   const takes: BatchTake[] = [];
   for (const batch of line.batches) {
     // Nothing to take: a stock update that found a batch as full as it was.
@@ -50,9 +50,14 @@ function plannedTakes(db: Database, line: RequestedLine, context: SaveContext): 
  * inside the route's transaction: every check reads the stock as it is now, and a refusal is thrown
  * after nothing has been written, so the whole save is refused or done.
  */
-export function saveClientIssue(db: Database, issue: CheckedClientIssue, context: SaveContext): string {
-  const takes = issue.lines.flatMap((line) => plannedTakes(db, line, context));
-  const clientIssueId = insertClientIssue(db, issue, {
+export async function saveClientIssue(
+  db: Database,
+  issue: CheckedClientIssue,
+  context: SaveContext,
+): Promise<string> {
+  const takes: BatchTake[] = [];
+  for (const line of issue.lines) takes.push(...(await plannedTakes(db, line, context)));
+  const clientIssueId = await insertClientIssue(db, issue, {
     userId: context.userId,
     storeId: context.storeId,
     at: context.now,
@@ -66,8 +71,8 @@ export function saveClientIssue(db: Database, issue: CheckedClientIssue, context
   const kind = issue.purpose === 'stock_update' ? 'consumed' : 'dispensed';
   let total = 0;
   for (const take of takes) {
-    takeFromBatch(db, take.batchId, take.quantity, kind, source);
-    insertClientIssueLine(db, clientIssueId, take.batchId, take.quantity);
+    await takeFromBatch(db, take.batchId, take.quantity, kind, source);
+    await insertClientIssueLine(db, clientIssueId, take.batchId, take.quantity);
     total += take.quantity;
   }
   if (issue.purpose === 'stock_update')

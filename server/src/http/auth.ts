@@ -12,14 +12,14 @@ declare module 'fastify' {
 export const SESSION_COOKIE = 'varkona_session';
 
 /** The user id of a live session token, or undefined; the sign-in area keeps sessions and hands this in. */
-export type SessionLookup = (db: Database, token: string, now: number) => number | undefined;
+export type SessionLookup = (db: Database, token: string, now: number) => Promise<number | undefined>;
 
 /** The onRequest hook that refuses a request without a live session with 401, else puts the session's user on the request. */
 export function requireSession(findSessionUser: SessionLookup) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = request.cookies[SESSION_COOKIE];
     const { db, clock } = request.server;
-    const userId = token ? findSessionUser(db, token, clock.now()) : undefined;
+    const userId = token ? await findSessionUser(db, token, clock.now()) : undefined;
     if (userId === undefined) throw notSignedIn();
     request.userId = userId;
   };

@@ -19,19 +19,19 @@ import {
 // Both expect to run inside the caller's transaction.
 
 /** Every commodity the parent supplies, with the requesting store's figures and the proposed quantity. */
-export function indentItemDetails(
+export async function indentItemDetails(
   db: Database,
   raisingStoreId: number,
   supplyingStoreId: number,
   today: string,
   indentMonths: number,
-): ItemDetailAnswer[] {
-  const stock = usableTotals(db, raisingStoreId, today);
-  const consumed = recentConsumption(db, raisingStoreId, today);
-  const received = receivedThisYear(db, raisingStoreId, today);
-  const supplierStock = usableTotals(db, supplyingStoreId, today);
-  const open = openIndentDates(db, raisingStoreId);
-  return suppliedCommodities(db).map((commodity) => {
+): Promise<ItemDetailAnswer[]> {
+  const stock = await usableTotals(db, raisingStoreId, today);
+  const consumed = await recentConsumption(db, raisingStoreId, today);
+  const received = await receivedThisYear(db, raisingStoreId, today);
+  const supplierStock = await usableTotals(db, supplyingStoreId, today);
+  const open = await openIndentDates(db, raisingStoreId);
+  return (await suppliedCommodities(db)).map((commodity) => {
     const stockInHand = stock.get(commodity.id) ?? 0;
     const receivedUnits = received.get(commodity.id) ?? 0;
     return itemDetailAnswer({
@@ -77,20 +77,20 @@ const refused = (reason: string): RaiseOutcome => ({ raised: false, reason });
  * parent of the raising store, the financial year today's, and each commodity listed once, with a
  * whole quantity above 0 and no other open indent of the store.
  */
-export function raiseIndent(db: Database, request: RaiseRequest): RaiseOutcome {
-  const store = findStore(db, request.raisingStoreId);
-  const supplier = findStore(db, request.supplyingStoreId);
-  if (!store || !supplier || !isParentOf(db, supplier.id, store.id)) {
+export async function raiseIndent(db: Database, request: RaiseRequest): Promise<RaiseOutcome> {
+  const store = await findStore(db, request.raisingStoreId);
+  const supplier = await findStore(db, request.supplyingStoreId);
+  if (!store || !supplier || !(await isParentOf(db, supplier.id, store.id))) {
     return refused(
       `Indent not raised: the supplying store is not a parent store of ${store?.name ?? 'this store'}.`,
     );
   }
-  const year = financialYearOf(db, request.today);
+  const year = await financialYearOf(db, request.today);
   if (request.financialYearId !== year.id) {
     return refused('Indent not raised: the financial year has changed. Please raise the indent again.');
   }
-  const commodities = new Map(suppliedCommodities(db).map((commodity) => [commodity.id, commodity]));
-  const open = openIndentDates(db, store.id);
+  const commodities = new Map((await suppliedCommodities(db)).map((commodity) => [commodity.id, commodity]));
+  const open = await openIndentDates(db, store.id);
   const seen = new Set<number>();
   const lines: { commodityId: number; quantity: number }[] = [];
   for (const line of request.lines) {
@@ -119,8 +119,8 @@ export function raiseIndent(db: Database, request: RaiseRequest): RaiseOutcome {
     }
     lines.push({ commodityId: commodity.id, quantity });
   }
-  recordFinancialYear(db, year);
-  const indentNo = insertIndent(db, {
+  await recordFinancialYear(db, year);
+  const indentNo = await insertIndent(db, {
     raisingStoreId: store.id,
     supplyingStoreId: supplier.id,
     financialYearId: year.id,

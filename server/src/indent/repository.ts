@@ -23,15 +23,15 @@ export interface ListedIndent {
 }
 
 /** The indents the store raised, newest first, each with its commodities by name. */
-export function indentsRaisedBy(db: Database, storeId: number): ListedIndent[] {
-  const indents = prepared<[number], Omit<ListedIndent, 'lines'>>(
+export async function indentsRaisedBy(db: Database, storeId: number): Promise<ListedIndent[]> {
+  const indents = await prepared<[number], Omit<ListedIndent, 'lines'>>(
     db,
     `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate, s.name AS supplierName, i.status
          FROM indents i JOIN stores s ON s.id = i.supplying_store_id
         WHERE i.raising_store_id = ?
         ORDER BY i.indent_date DESC, i.raised_at DESC, i.id DESC`,
   ).all(storeId);
-  const lines = prepared<[number], ListedIndentLine & { indentId: number }>(
+  const lines = await prepared<[number], ListedIndentLine & { indentId: number }>(
     db,
     `SELECT l.indent_id AS indentId, c.name AS commodityName, l.requested_qty AS quantity, u.name AS unit
          FROM indent_lines l
@@ -57,8 +57,8 @@ export interface SuppliedCommodity {
 }
 
 /** Every commodity, by name: every parent store supplies every commodity. */
-export function suppliedCommodities(db: Database): SuppliedCommodity[] {
-  return prepared<[], SuppliedCommodity>(
+export async function suppliedCommodities(db: Database): Promise<SuppliedCommodity[]> {
+  return await prepared<[], SuppliedCommodity>(
     db,
     `SELECT c.id, c.name, u.name AS unit FROM commodities c JOIN units u ON u.id = c.unit_id
         ORDER BY c.name, c.id`,
@@ -78,9 +78,9 @@ function totalsByCommodity(rows: readonly { commodityId: number; total: number }
  * way, is left out): handed to clients or recorded as used by a stock update, and issued to child
  * stores, which is what a district store consumes.
  */
-export function recentConsumption(db: Database, storeId: number, today: string): Totals {
+export async function recentConsumption(db: Database, storeId: number, today: string): Promise<Totals> {
   const from = addMonths(today, -CONSUMPTION_MONTHS);
-  const rows = prepared<
+  const rows = await prepared<
     [number, string, string, number, string, string],
     { commodityId: number; total: number }
   >(
@@ -103,9 +103,9 @@ export function recentConsumption(db: Database, storeId: number, today: string):
 }
 
 /** Units the store acknowledged as received since the start of the current financial year. */
-export function receivedThisYear(db: Database, storeId: number, today: string): Totals {
+export async function receivedThisYear(db: Database, storeId: number, today: string): Promise<Totals> {
   return totalsByCommodity(
-    prepared<[number, string, string], { commodityId: number; total: number }>(
+    await prepared<[number, string, string], { commodityId: number; total: number }>(
       db,
       `SELECT b.commodity_id AS commodityId, TOTAL(a.received_qty) AS total
            FROM acknowledgements a
@@ -121,8 +121,8 @@ export function receivedThisYear(db: Database, storeId: number, today: string): 
 const OPEN_STATUS_LIST = OPEN_INDENT_STATUSES.map((status) => `'${status}'`).join(', ');
 
 /** For each commodity on an open indent of the store (to any supplier), the date of the latest such indent. */
-export function openIndentDates(db: Database, storeId: number): Map<number, string> {
-  const rows = prepared<[number], { commodityId: number; indentDate: string }>(
+export async function openIndentDates(db: Database, storeId: number): Promise<Map<number, string>> {
+  const rows = await prepared<[number], { commodityId: number; indentDate: string }>(
     db,
     `SELECT l.commodity_id AS commodityId, MAX(i.indent_date) AS indentDate
          FROM indents i JOIN indent_lines l ON l.indent_id = i.id
@@ -140,8 +140,8 @@ export interface FinancialYear {
 }
 
 /** The April-to-March financial year that holds the day, as the id the records use. */
-export function financialYearOf(db: Database, day: string): FinancialYear {
-  const row = prepared<[string, string], FinancialYear>(
+export async function financialYearOf(db: Database, day: string): Promise<FinancialYear> {
+  const row = await prepared<[string, string], FinancialYear>(
     db,
     `SELECT id, name, starts_on AS startsOn, ends_on AS endsOn FROM financial_years
         WHERE starts_on <= ? AND ends_on >= ? ORDER BY id LIMIT 1`,
@@ -158,8 +158,8 @@ export function financialYearOf(db: Database, day: string): FinancialYear {
 }
 
 /** Records the financial year when it is not on record yet. */
-export function recordFinancialYear(db: Database, year: FinancialYear): void {
-  prepared(
+export async function recordFinancialYear(db: Database, year: FinancialYear): Promise<void> {
+  await prepared(
     db,
     `INSERT INTO financial_years (id, name, starts_on, ends_on) VALUES (?, ?, ?, ?)
      ON CONFLICT DO NOTHING`,
@@ -177,17 +177,19 @@ export interface NewIndent {
 }
 
 /** Saves an indent waiting for approval, numbered next in the raising store's own sequence; returns its number. */
-export function insertIndent(db: Database, indent: NewIndent): number {
-  const last = prepared(db, 'SELECT MAX(indent_no) FROM indents WHERE raising_store_id = ?', 'pluck').get(
-    indent.raisingStoreId,
-  );
+export async function insertIndent(db: Database, indent: NewIndent): Promise<number> {
+  const last = await prepared(
+    db,
+    'SELECT MAX(indent_no) FROM indents WHERE raising_store_id = ?',
+    'pluck',
+  ).get(indent.raisingStoreId);
   const indentNo = Number(last ?? 0) + 1;
-  const result = prepared(
+  const result = await prepared(
     db,
     `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status,
                             raised_by, raised_at)
-       VALUES (?, ?, ?, ?, ?, 'Approval Pending', ?, ?)`,
-  ).run(
+       VALUES (?, ?, ?, ?, ?, 'Approval Pending', ?, ?) RETURNING id`,
+  ).insert(
     indentNo,
     indent.raisingStoreId,
     indent.supplyingStoreId,
@@ -200,6 +202,6 @@ export function insertIndent(db: Database, indent: NewIndent): number {
     db,
     'INSERT INTO indent_lines (indent_id, commodity_id, requested_qty, approved_qty) VALUES (?, ?, ?, NULL)',
   );
-  for (const entry of indent.lines) line.run(result.lastInsertRowid, entry.commodityId, entry.quantity);
+  for (const entry of indent.lines) await line.run(result, entry.commodityId, entry.quantity);
   return indentNo;
 }

@@ -43,8 +43,10 @@ export default async function indentRoutes(app: FastifyInstance): Promise<void> 
     '/currentStock/indentList',
     { schema: { querystring: textParams(['storeId']) } },
     async (request): Promise<IndentAnswer[]> => {
-      const storeId = requireOwnStore(request, request.query.storeId);
-      return readTransaction(app.db, () => indentsRaisedBy(app.db, storeId).map(indentAnswer));
+      const storeId = await requireOwnStore(request, request.query.storeId);
+      return await readTransaction(app.db, async () =>
+        (await indentsRaisedBy(app.db, storeId)).map(indentAnswer),
+      );
     },
   );
 
@@ -52,27 +54,33 @@ export default async function indentRoutes(app: FastifyInstance): Promise<void> 
     '/currentStock/parentStoreList',
     { schema: { querystring: textParams(['storeId']) } },
     async (request): Promise<IdName[]> => {
-      const storeId = requireOwnStore(request, request.query.storeId);
-      return parentStoresOf(app.db, storeId).map(toIdName);
+      const storeId = await requireOwnStore(request, request.query.storeId);
+      return (await parentStoresOf(app.db, storeId)).map(toIdName);
     },
   );
 
   // The answer is the financial year's id as a JSON text (e.g. "2026" for April 2026 to March 2027);
   // the app sends it back unchanged as `finYear`.
   app.get('/currentStock/finYear', async (_request, reply) =>
-    sendJson(reply, String(financialYearOf(app.db, app.clock.today()).id)),
+    sendJson(reply, String((await financialYearOf(app.db, app.clock.today())).id)),
   );
 
   app.get<{ Querystring: Texts<'fromStoreId' | 'toStoreId', 'reqNo'> }>(
     '/currentStock/itemDetail',
     { schema: { querystring: textParams(['fromStoreId', 'toStoreId'], ['reqNo']) } },
     async (request): Promise<ItemDetailAnswer[]> => {
-      const storeId = requireOwnStore(request, request.query.fromStoreId, 'fromStoreId');
+      const storeId = await requireOwnStore(request, request.query.fromStoreId, 'fromStoreId');
       const parentId = parseId(request.query.toStoreId, 'toStoreId');
-      return readTransaction(app.db, () => {
-        if (!isParentOf(app.db, parentId, storeId))
+      return await readTransaction(app.db, async () => {
+        if (!(await isParentOf(app.db, parentId, storeId)))
           throw forbidden('toStoreId is not a parent store of fromStoreId');
-        return indentItemDetails(app.db, storeId, parentId, app.clock.today(), app.settings.indentMonths);
+        return await indentItemDetails(
+          app.db,
+          storeId,
+          parentId,
+          app.clock.today(),
+          app.settings.indentMonths,
+        );
       });
     },
   );
@@ -83,12 +91,12 @@ export default async function indentRoutes(app: FastifyInstance): Promise<void> 
     async (request): Promise<MessageList> => {
       const { body } = request;
       // Immediate: the open-indent check and the new number must not race another process writing indents.
-      const outcome = writeTransaction(app.db, () => {
-        const raisingStoreId = requireOwnStore(request, body.toStoreId, 'toStoreId');
+      const outcome = await writeTransaction(app.db, async () => {
+        const raisingStoreId = await requireOwnStore(request, body.toStoreId, 'toStoreId');
         const supplyingStoreId = parseId(body.fromStoreId, 'fromStoreId');
         const financialYearId = parseId(body.finYear, 'finYear');
         const lines = parseIndentLines(body.itemBrandId);
-        return raiseIndent(app.db, {
+        return await raiseIndent(app.db, {
           userId: request.userId,
           raisingStoreId,
           supplyingStoreId,

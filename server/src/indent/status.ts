@@ -32,11 +32,13 @@ export function canMoveIndentStatus(from: IndentStatus, to: IndentStatus): boole
 }
 
 /** Moves an indent from one status to the next allowed one; throws when the move is not allowed. */
-export function moveIndentStatus(db: Database, indentId: number, to: IndentStatus): void {
-  const from = prepared<[number], IndentStatus>(db, 'SELECT status FROM indents WHERE id = ?', 'pluck').get(
-    indentId,
-  );
+export async function moveIndentStatus(db: Database, indentId: number, to: IndentStatus): Promise<void> {
+  const from = await prepared<[number], IndentStatus>(
+    db,
+    'SELECT status FROM indents WHERE id = ?',
+    'pluck',
+  ).get(indentId);
   if (from === undefined || !canMoveIndentStatus(from, to))
     throw new IndentStatusMoveRefused(indentId, from, to);
-  prepared(db, 'UPDATE indents SET status = ? WHERE id = ? AND status = ?').run(to, indentId, from);
+  await prepared(db, 'UPDATE indents SET status = ? WHERE id = ? AND status = ?').run(to, indentId, from);
 }

@@ -14,15 +14,15 @@ export interface StoreFieldNames {
  * The indent a child store raised to the issuing store under this number. A raising store that the
  * issuing store does not supply, or an indent it never raised there, is refused with 403.
  */
-export function requireRaisedIndent(
+export async function requireRaisedIndent(
   db: Database,
   ids: { raisingStoreId: number; issuingStoreId: number; indentNo: number },
   names: StoreFieldNames,
-): IndentRow {
-  if (!isParentOf(db, ids.issuingStoreId, ids.raisingStoreId)) {
+): Promise<IndentRow> {
+  if (!(await isParentOf(db, ids.issuingStoreId, ids.raisingStoreId))) {
     throw forbidden(`${names.raising} is not a store that ${names.issuing} supplies`);
   }
-  const indent = findRaisedIndent(db, ids.raisingStoreId, ids.issuingStoreId, ids.indentNo);
+  const indent = await findRaisedIndent(db, ids.raisingStoreId, ids.issuingStoreId, ids.indentNo);
   if (!indent) throw forbidden(`${names.raising} raised no such indent to ${names.issuing}`);
   return indent;
 }

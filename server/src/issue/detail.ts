@@ -14,16 +14,20 @@ export interface LineDetail extends IndentLineToIssue {
 }
 
 /** Every commodity of the indent with what is still to issue and the issuing store's usable batches. */
-export function indentDetail(
+export async function indentDetail(
   db: Database,
   indent: { id: number; raising_store_id: number; supplying_store_id: number },
   today: string,
-): LineDetail[] {
-  const raisingStock = usableTotals(db, indent.raising_store_id, today);
-  return indentLinesToIssue(db, indent.id).map((line) => ({
-    ...line,
-    toIssue: Math.max(0, line.approved - line.issued),
-    raisingStock: raisingStock.get(line.commodityId) ?? 0,
-    pools: batchPools(usableBatches(db, indent.supplying_store_id, line.commodityId, today)),
-  }));
+): Promise<LineDetail[]> {
+  const raisingStock = await usableTotals(db, indent.raising_store_id, today);
+  const details: LineDetail[] = [];
+  for (const line of await indentLinesToIssue(db, indent.id)) {
+    details.push({
+      ...line,
+      toIssue: Math.max(0, line.approved - line.issued),
+      raisingStock: raisingStock.get(line.commodityId) ?? 0,
+      pools: batchPools(await usableBatches(db, indent.supplying_store_id, line.commodityId, today)),
+    });
+  }
+  return details;
 }

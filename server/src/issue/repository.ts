@@ -11,8 +11,8 @@ export interface FinancialYearEntry {
 }
 
 /** The financial years that have begun by `today`, the current one first. */
-export function financialYearsUpTo(db: Database, today: string): FinancialYearEntry[] {
-  return prepared<[string], FinancialYearEntry>(
+export async function financialYearsUpTo(db: Database, today: string): Promise<FinancialYearEntry[]> {
+  return await prepared<[string], FinancialYearEntry>(
     db,
     'SELECT id, name FROM financial_years WHERE starts_on <= ? ORDER BY starts_on DESC, id DESC',
   ).all(today);
@@ -40,14 +40,15 @@ const ISSUED_PER_LINE = `
  * The approved indents raised to the store in the financial year that still have something to issue,
  * oldest first, as a queue of work is served.
  */
-export function indentsToIssue(
+export async function indentsToIssue(
   db: Database,
   supplyingStoreId: number,
   financialYearId: number,
-): IndentToIssue[] {
-  return prepared<[number, number], Omit<IndentToIssue, 'partlyIssued'> & { partlyIssued: number }>(
-    db,
-    `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate,
+): Promise<IndentToIssue[]> {
+  return (
+    await prepared<[number, number], Omit<IndentToIssue, 'partlyIssued'> & { partlyIssued: number }>(
+      db,
+      `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate,
               i.raising_store_id AS raisingStoreId, s.name AS raisingStoreName,
               EXISTS (SELECT 1 FROM issues x WHERE x.indent_id = i.id) AS partlyIssued
          FROM indents i
@@ -58,9 +59,8 @@ export function indentsToIssue(
               LEFT JOIN (${ISSUED_PER_LINE}) d ON d.indentId = l.indent_id AND d.commodityId = l.commodity_id
              WHERE l.indent_id = i.id AND COALESCE(l.approved_qty, 0) > COALESCE(d.issued, 0))
         ORDER BY i.indent_date, i.id`,
-  )
-    .all(supplyingStoreId, financialYearId)
-    .map((row) => ({ ...row, partlyIssued: row.partlyIssued === 1 }));
+    ).all(supplyingStoreId, financialYearId)
+  ).map((row) => ({ ...row, partlyIssued: row.partlyIssued === 1 }));
 }
 
 export interface IndentLineToIssue {
@@ -74,8 +74,8 @@ export interface IndentLineToIssue {
 }
 
 /** The indent's commodities by name, with what was approved and what has been issued so far. */
-export function indentLinesToIssue(db: Database, indentId: number): IndentLineToIssue[] {
-  return prepared<[number], IndentLineToIssue>(
+export async function indentLinesToIssue(db: Database, indentId: number): Promise<IndentLineToIssue[]> {
+  return await prepared<[number], IndentLineToIssue>(
     db,
     `SELECT l.commodity_id AS commodityId, c.name, u.name AS unit,
               COALESCE(l.approved_qty, 0) AS approved, COALESCE(d.issued, 0) AS issued
@@ -98,17 +98,17 @@ export interface NewIssue {
 }
 
 /** Records a consignment waiting for acknowledgement, numbered next in the issuing store's sequence. */
-export function insertIssue(db: Database, issue: NewIssue): { id: number; issueNo: number } {
-  const last = prepared(db, 'SELECT MAX(issue_no) FROM issues WHERE issuing_store_id = ?', 'pluck').get(
+export async function insertIssue(db: Database, issue: NewIssue): Promise<{ id: number; issueNo: number }> {
+  const last = await prepared(db, 'SELECT MAX(issue_no) FROM issues WHERE issuing_store_id = ?', 'pluck').get(
     issue.issuingStoreId,
   );
   const issueNo = Number(last ?? 0) + 1;
-  const result = prepared(
+  const result = await prepared(
     db,
     `INSERT INTO issues (issue_no, indent_id, issuing_store_id, receiving_store_id, issue_date, issued_by,
                            issued_at, closed_on)
-       VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
-  ).run(
+       VALUES (?, ?, ?, ?, ?, ?, ?, NULL) RETURNING id`,
+  ).insert(
     issueNo,
     issue.indentId,
     issue.issuingStoreId,
@@ -117,11 +117,16 @@ export function insertIssue(db: Database, issue: NewIssue): { id: number; issueN
     issue.issuedBy,
     issue.issuedAt,
   );
-  return { id: Number(result.lastInsertRowid), issueNo };
+  return { id: result, issueNo };
 }
 
-export function insertIssueLine(db: Database, issueId: number, batchId: number, quantity: number): void {
-  prepared(db, 'INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, ?)').run(
+export async function insertIssueLine(
+  db: Database,
+  issueId: number,
+  batchId: number,
+  quantity: number,
+): Promise<void> {
+  await prepared(db, 'INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, ?)').run(
     issueId,
     batchId,
     quantity,
@@ -144,8 +149,12 @@ export interface RecentIssue {
 }
 
 /** The store's `limit` most recent issues, newest first, each with what it carried per commodity. */
-export function recentIssues(db: Database, issuingStoreId: number, limit: number): RecentIssue[] {
-  const issues = prepared<
+export async function recentIssues(
+  db: Database,
+  issuingStoreId: number,
+  limit: number,
+): Promise<RecentIssue[]> {
+  const issues = await prepared<
     [number, number],
     Omit<RecentIssue, 'items' | 'closed'> & { closedOn: string | null }
   >(
@@ -168,9 +177,8 @@ export function recentIssues(db: Database, issuingStoreId: number, limit: number
       GROUP BY c.id
       ORDER BY c.name, c.id`,
   );
-  return issues.map(({ closedOn, ...issue }) => ({
-    ...issue,
-    closed: closedOn !== null,
-    items: items.all(issue.id),
-  }));
+  const recent: RecentIssue[] = [];
+  for (const { closedOn, ...issue } of issues)
+    recent.push({ ...issue, closed: closedOn !== null, items: await items.all(issue.id) });
+  return recent;
 }

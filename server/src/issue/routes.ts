@@ -51,15 +51,16 @@ function path(request: ServiceRequest): string {
 export default async function issueRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     path(financialCombo),
-    async (): Promise<IdName[]> => financialYearsUpTo(app.db, app.clock.today()).map(financialYearAnswer),
+    async (): Promise<IdName[]> =>
+      (await financialYearsUpTo(app.db, app.clock.today())).map(financialYearAnswer),
   );
 
   app.get<{ Querystring: Texts<FieldOf<typeof issueList>> }>(
     path(issueList),
     { schema: { querystring: listQuery } },
     async (request): Promise<IssueListEntry[]> => {
-      const storeId = requireOwnStore(request, request.query.toStoreId, 'toStoreId');
-      return indentsToIssue(app.db, storeId, Number(request.query.finYear)).map(issueListAnswer);
+      const storeId = await requireOwnStore(request, request.query.toStoreId, 'toStoreId');
+      return (await indentsToIssue(app.db, storeId, Number(request.query.finYear))).map(issueListAnswer);
     },
   );
 
@@ -68,14 +69,14 @@ export default async function issueRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: detailQuery } },
     async (request): Promise<IssueDetailItem[]> => {
       const { query } = request;
-      const issuingStoreId = requireOwnStore(request, query.issuingStoreId, 'issuingStoreId');
-      return readTransaction(app.db, () => {
-        const indent = requireRaisedIndent(
+      const issuingStoreId = await requireOwnStore(request, query.issuingStoreId, 'issuingStoreId');
+      return await readTransaction(app.db, async () => {
+        const indent = await requireRaisedIndent(
           app.db,
           { raisingStoreId: Number(query.raisingStoreId), issuingStoreId, indentNo: Number(query.indentNo) },
           { raising: 'raisingStoreId', issuing: 'issuingStoreId' },
         );
-        return indentDetail(app.db, indent, app.clock.today()).map(issueDetailAnswer);
+        return (await indentDetail(app.db, indent, app.clock.today())).map(issueDetailAnswer);
       });
     },
   );
@@ -87,14 +88,14 @@ export default async function issueRoutes(app: FastifyInstance): Promise<void> {
     async (request): Promise<MessageList> => {
       const { body } = request;
       const items = readIssueRecord(parseJsonField(body.issueItemsJSON, 'issueItemsJSON'));
-      const outcome = writeTransaction(app.db, () => {
-        const issuingStoreId = requireOwnStore(request, body.toStoreId, 'toStoreId');
-        const indent = requireRaisedIndent(
+      const outcome = await writeTransaction(app.db, async () => {
+        const issuingStoreId = await requireOwnStore(request, body.toStoreId, 'toStoreId');
+        const indent = await requireRaisedIndent(
           app.db,
           { raisingStoreId: Number(body.fromStoreId), issuingStoreId, indentNo: Number(body.indentNo) },
           { raising: 'fromStoreId', issuing: 'toStoreId' },
         );
-        return saveIssue(app.db, {
+        return await saveIssue(app.db, {
           indent,
           items,
           userId: request.userId,
@@ -110,9 +111,9 @@ export default async function issueRoutes(app: FastifyInstance): Promise<void> {
     path(issueItemList),
     { schema: { querystring: textParams(issueItemList.fields) } },
     async (request): Promise<IssuedEntry[]> => {
-      const storeId = requireOwnStore(request, request.query.storeId);
-      return readTransaction(app.db, () =>
-        recentIssues(app.db, storeId, ISSUED_LIST_LENGTH).map(issuedAnswer),
+      const storeId = await requireOwnStore(request, request.query.storeId);
+      return await readTransaction(app.db, async () =>
+        (await recentIssues(app.db, storeId, ISSUED_LIST_LENGTH)).map(issuedAnswer),
       );
     },
   );

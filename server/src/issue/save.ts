@@ -64,11 +64,11 @@ function statusRefusal(indent: IndentRow): string | undefined {
  * quantities out of the issuing store's batches and records the consignment; otherwise writes nothing
  * and says which line failed and why. An indent left with nothing to issue moves on to "Ack Pending".
  */
-export function saveIssue(db: Database, request: IssueRequest): IssueOutcome {
+export async function saveIssue(db: Database, request: IssueRequest): Promise<IssueOutcome> {
   const { indent } = request;
   const notIssuable = statusRefusal(indent);
   if (notIssuable) return refused(notIssuable);
-  const lines = indentDetail(db, indent, request.today);
+  const lines = await indentDetail(db, indent, request.today);
   const byCommodity = new Map(lines.map((line) => [String(line.commodityId), line]));
   const issuedNow = new Map<number, number>();
   const takes: BatchTake[] = [];
@@ -87,7 +87,7 @@ export function saveIssue(db: Database, request: IssueRequest): IssueOutcome {
   }
   if (takes.length === 0) return refused(NOTHING_TO_ISSUE);
 
-  const issue = insertIssue(db, {
+  const issue = await insertIssue(db, {
     indentId: indent.id,
     issuingStoreId: indent.supplying_store_id,
     receivingStoreId: indent.raising_store_id,
@@ -102,10 +102,10 @@ export function saveIssue(db: Database, request: IssueRequest): IssueOutcome {
     at: request.now,
   } as const;
   for (const take of takes) {
-    insertIssueLine(db, issue.id, take.batchId, take.quantity);
-    takeFromBatch(db, take.batchId, take.quantity, 'issued', source);
+    await insertIssueLine(db, issue.id, take.batchId, take.quantity);
+    await takeFromBatch(db, take.batchId, take.quantity, 'issued', source);
   }
   const whollyIssued = lines.every((line) => (issuedNow.get(line.commodityId) ?? 0) >= line.toIssue);
-  if (whollyIssued) moveIndentStatus(db, indent.id, 'Ack Pending');
+  if (whollyIssued) await moveIndentStatus(db, indent.id, 'Ack Pending');
   return { saved: true, issueNo: issue.issueNo };
 }

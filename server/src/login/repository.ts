@@ -15,31 +15,29 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function findUserByName(db: Database, userName: string): UserRow | undefined {
-  return prepared<[string], UserRow>(db, 'SELECT * FROM users WHERE user_name = ?').get(userName);
+export async function findUserByName(db: Database, userName: string): Promise<UserRow | undefined> {
+  return await prepared<[string], UserRow>(db, 'SELECT * FROM users WHERE user_name = ?').get(userName);
 }
 
 /** Opens a session for the user, ending their oldest ones beyond the limit, and returns the cookie token. */
-export function startSession(db: Database, user: UserRow, now: number): string {
+export async function startSession(db: Database, user: UserRow, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  prepared(
+  await prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  await prepared(
     db,
     `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
        SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
   ).run(user.id, user.id, MAX_SESSIONS_PER_USER - 1);
-  prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    user.id,
-    now,
-    now + SESSION_LIFETIME_MS,
-  );
+  await prepared(
+    db,
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), user.id, now, now + SESSION_LIFETIME_MS);
   return token;
 }
 
 /** The user id of a live session, or undefined for an unknown or expired token. */
-export function findSessionUser(db: Database, token: string, now: number): number | undefined {
-  const userId = prepared(
+export async function findSessionUser(db: Database, token: string, now: number): Promise<number | undefined> {
+  const userId = await prepared(
     db,
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
     'pluck',
@@ -48,9 +46,13 @@ export function findSessionUser(db: Database, token: string, now: number): numbe
 }
 
 /** Ends the session of a token; true when there was a live one. */
-export function endSession(db: Database, token: string, now: number): boolean {
+export async function endSession(db: Database, token: string, now: number): Promise<boolean> {
   return (
-    prepared(db, 'DELETE FROM sessions WHERE token_hash = ? AND expires_at > ?').run(hashToken(token), now)
-      .changes === 1
+    (
+      await prepared(db, 'DELETE FROM sessions WHERE token_hash = ? AND expires_at > ?').run(
+        hashToken(token),
+        now,
+      )
+    ).changes === 1
   );
 }

@@ -38,7 +38,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
       const version = request.query.version.trim();
       if (!/^-?\d+(\.\d+)?$/.test(version)) throw badRequest('version must be a number');
       if (Number(version) < MINIMUM_APP_VERSION) return sendJson(reply, 1);
-      return sendJson(reply, issueSalt(app.db, app.clock.now()));
+      return sendJson(reply, await issueSalt(app.db, app.clock.now()));
     },
   );
 
@@ -51,7 +51,9 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   // Open to a request without a live session too: ending what is already over is no fault.
   app.post('/login/logout', async (request, reply): Promise<SaveResult> => {
     const token = request.cookies[SESSION_COOKIE];
-    const ended = token ? writeTransaction(app.db, () => endSession(app.db, token, app.clock.now())) : false;
+    const ended = token
+      ? await writeTransaction(app.db, () => endSession(app.db, token, app.clock.now()))
+      : false;
     void reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return { STATUS: ended ? 1 : 0, MSG: ended ? 'Logged out' : 'Not signed in' };
   });
@@ -66,8 +68,10 @@ async function checkLogin(
   const keys: ThrottleKeys = { address: request.ip, userName };
   // The salt is used up whatever the outcome. A check with a salt that is not good is refused without
   // looking at the digest, so it tells nothing and is no guess to count.
-  const start = writeTransaction(app.db, () =>
-    consumeSalt(app.db, salt, app.clock.now()) ? beginAttempt(app.db, keys, app.clock.now()) : undefined,
+  const start = await writeTransaction(app.db, async () =>
+    (await consumeSalt(app.db, salt, app.clock.now()))
+      ? await beginAttempt(app.db, keys, app.clock.now())
+      : undefined,
   );
   if (!start) return REFUSED;
   if (!start.allowed) {
@@ -80,14 +84,14 @@ async function checkLogin(
   if (start.pauseMs > 0) await app.pause(start.pauseMs);
 
   // The check itself is slow and runs outside any transaction, so a login writes in two: before and after it.
-  const user = findUserByName(app.db, userName);
+  const user = await findUserByName(app.db, userName);
   const matches = await verifyCredential(digest, user?.credential);
   const signedIn = matches && user !== undefined;
-  const { locks, token } = writeTransaction(app.db, () => {
+  const { locks, token } = await writeTransaction(app.db, async () => {
     const now = app.clock.now();
     return {
-      locks: endAttempt(app.db, keys, now, signedIn),
-      token: signedIn ? startSession(app.db, user, now) : undefined,
+      locks: await endAttempt(app.db, keys, now, signedIn),
+      token: signedIn ? await startSession(app.db, user, now) : undefined,
     };
   });
   for (const lock of locks) {

@@ -17,17 +17,23 @@ const SIGNED_LENGTH = 28;
 
 const keys = new WeakMap<Database, Buffer>();
 
-function signingKey(db: Database): Buffer {
+async function signingKey(db: Database): Promise<Buffer> {
   let key = keys.get(db);
   if (!key) {
-    key = db.prepare("SELECT key FROM service_keys WHERE name = 'login_salt'").pluck().get() as Buffer;
+    key = (await db
+      .prepare("SELECT key FROM service_keys WHERE name = 'login_salt'")
+      .pluck()
+      .get()) as Buffer;
     keys.set(db, key);
   }
   return key;
 }
 
-function signature(db: Database, signed: string): string {
-  return createHmac('sha256', signingKey(db)).update(signed).digest('hex').slice(0, 32);
+async function signature(db: Database, signed: string): Promise<string> {
+  return createHmac('sha256', await signingKey(db))
+    .update(signed)
+    .digest('hex')
+    .slice(0, 32);
 }
 
 const NONCE_BYTES = 8;
@@ -48,26 +54,28 @@ function nextNonce(): string {
 }
 
 /** Issues a fresh salt, good for one check within the salt lifetime. */
-export function issueSalt(db: Database, now: number): string {
+export async function issueSalt(db: Database, now: number): Promise<string> {
   const signed = nextNonce() + (now + SALT_LIFETIME_MS).toString(16).padStart(12, '0');
-  return signed + signature(db, signed);
+  return signed + (await signature(db, signed));
 }
 
 /** Uses up a salt: true only for a salt this service signed, that has not expired and was not used before. */
-export function consumeSalt(db: Database, salt: string, now: number): boolean {
+export async function consumeSalt(db: Database, salt: string, now: number): Promise<boolean> {
   if (!SALT_SHAPE.test(salt)) return false;
   const signed = salt.slice(0, SIGNED_LENGTH);
-  const expected = Buffer.from(signature(db, signed));
+  const expected = Buffer.from(await signature(db, signed));
   if (!timingSafeEqual(Buffer.from(salt.slice(SIGNED_LENGTH)), expected)) return false;
   const expiresAt = Number.parseInt(signed.slice(16), 16);
   if (expiresAt <= now) return false;
-  prepared(db, 'DELETE FROM used_login_salts WHERE expires_at <= ?').run(now);
-  if (Number(prepared(db, 'SELECT COUNT(*) FROM used_login_salts', 'pluck').get()) >= MAX_USED_SALTS)
+  await prepared(db, 'DELETE FROM used_login_salts WHERE expires_at <= ?').run(now);
+  if (Number(await prepared(db, 'SELECT COUNT(*) FROM used_login_salts', 'pluck').get()) >= MAX_USED_SALTS)
     return false;
   return (
-    prepared(db, 'INSERT OR IGNORE INTO used_login_salts (salt_hash, expires_at) VALUES (?, ?)').run(
-      hashToken(salt),
-      expiresAt,
+    (
+      await prepared(
+        db,
+        'INSERT INTO used_login_salts (salt_hash, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      ).run(hashToken(salt), expiresAt)
     ).changes === 1
   );
 }

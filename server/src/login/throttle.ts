@@ -63,28 +63,38 @@ function countsOf(row: LoginThrottleRow | undefined, now: number): Counts {
   };
 }
 
-function read(db: Database, key: string): LoginThrottleRow | undefined {
-  return prepared<[string], LoginThrottleRow>(db, 'SELECT * FROM login_throttles WHERE key = ?').get(key);
+async function read(db: Database, key: string): Promise<LoginThrottleRow | undefined> {
+  return await prepared<[string], LoginThrottleRow>(db, 'SELECT * FROM login_throttles WHERE key = ?').get(
+    key,
+  );
 }
 
-function write(db: Database, key: string, counts: Counts, now: number): void {
-  const exists = read(db, key) !== undefined;
-  if (!exists) makeRoom(db, now);
-  prepared(
+async function write(db: Database, key: string, counts: Counts, now: number): Promise<void> {
+  const exists = (await read(db, key)) !== undefined;
+  if (!exists) await makeRoom(db, now);
+  await prepared(
     db,
     `INSERT INTO login_throttles (key, failures, window_started_at, lockouts, locked_until, pending, last_attempt_at)
-     VALUES (@key, @failures, @windowStartedAt, @lockouts, @lockedUntil, @pending, @now)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (key) DO UPDATE SET
        failures = excluded.failures, window_started_at = excluded.window_started_at, lockouts = excluded.lockouts,
        locked_until = excluded.locked_until, pending = excluded.pending, last_attempt_at = excluded.last_attempt_at`,
-  ).run({ key, ...counts, now });
+  ).run(
+    key,
+    counts.failures,
+    counts.windowStartedAt,
+    counts.lockouts,
+    counts.lockedUntil,
+    counts.pending,
+    now,
+  );
 }
 
 /** Keeps the table under its cap: the rows attempted longest ago go first, locked ones last. */
-function makeRoom(db: Database, now: number): void {
-  const rows = Number(prepared(db, 'SELECT COUNT(*) FROM login_throttles', 'pluck').get());
+async function makeRoom(db: Database, now: number): Promise<void> {
+  const rows = Number(await prepared(db, 'SELECT COUNT(*) FROM login_throttles', 'pluck').get());
   if (rows < MAX_THROTTLE_ROWS) return;
-  prepared(
+  await prepared(
     db,
     `DELETE FROM login_throttles WHERE key IN (
        SELECT key FROM login_throttles ORDER BY locked_until > ?, last_attempt_at LIMIT ?)`,
@@ -95,9 +105,9 @@ function makeRoom(db: Database, now: number): void {
  * Forgets a row a window after its last attempt and the end of its lock: by then it holds no failure of
  * the window and no check under way, and a key that stayed quiet that long starts again from a first lock.
  */
-export function forgetOldFailures(db: Database, now: number): void {
+export async function forgetOldFailures(db: Database, now: number): Promise<void> {
   const before = now - FAILURE_WINDOW_MS;
-  prepared(db, 'DELETE FROM login_throttles WHERE last_attempt_at <= ? AND locked_until <= ?').run(
+  await prepared(db, 'DELETE FROM login_throttles WHERE last_attempt_at <= ? AND locked_until <= ?').run(
     before,
     before,
   );
@@ -119,12 +129,12 @@ export type AttemptStart =
  * would reach the limit (so that attempts sent together cannot slip past it); otherwise counts it as
  * under way and says how long it must wait first.
  */
-export function beginAttempt(db: Database, keys: ThrottleKeys, now: number): AttemptStart {
-  forgetOldFailures(db, now);
+export async function beginAttempt(db: Database, keys: ThrottleKeys, now: number): Promise<AttemptStart> {
+  await forgetOldFailures(db, now);
   const counts = {
-    address: countsOf(read(db, keyOf('address', keys)), now),
-    pair: countsOf(read(db, keyOf('pair', keys)), now),
-    name: countsOf(read(db, keyOf('name', keys)), now),
+    address: countsOf(await read(db, keyOf('address', keys)), now),
+    pair: countsOf(await read(db, keyOf('pair', keys)), now),
+    name: countsOf(await read(db, keyOf('name', keys)), now),
   };
   for (const lock of ['address', 'pair'] as const) {
     const { lockedUntil, failures, pending } = counts[lock];
@@ -132,7 +142,7 @@ export function beginAttempt(db: Database, keys: ThrottleKeys, now: number): Att
     if (failures + pending >= LIMITS[lock]) return { allowed: false, lock, lockedUntil: 0 };
   }
   for (const kind of ['address', 'pair', 'name'] as const) {
-    write(db, keyOf(kind, keys), { ...counts[kind], pending: counts[kind].pending + 1 }, now);
+    await write(db, keyOf(kind, keys), { ...counts[kind], pending: counts[kind].pending + 1 }, now);
   }
   return { allowed: true, pauseMs: pauseFor(counts.name.failures) };
 }
@@ -147,28 +157,33 @@ export interface Lock {
  * address or the pair (the locks made are returned); a right one clears the pair and the user name, but
  * not the address, whose other guesses a login of its own must not wipe out.
  */
-export function endAttempt(db: Database, keys: ThrottleKeys, now: number, succeeded: boolean): Lock[] {
+export async function endAttempt(
+  db: Database,
+  keys: ThrottleKeys,
+  now: number,
+  succeeded: boolean,
+): Promise<Lock[]> {
   const locks: Lock[] = [];
   for (const kind of ['address', 'pair', 'name'] as const) {
-    const counts = countsOf(read(db, keyOf(kind, keys)), now);
+    const counts = countsOf(await read(db, keyOf(kind, keys)), now);
     const pending = Math.max(0, counts.pending - 1);
     if (succeeded) {
       const failures = kind === 'address' ? counts.failures : 0;
-      write(db, keyOf(kind, keys), { ...counts, failures, pending }, now);
+      await write(db, keyOf(kind, keys), { ...counts, failures, pending }, now);
       continue;
     }
     const failures = counts.failures + 1;
     if (kind !== 'name' && failures >= LIMITS[kind]) {
       const lockedUntil = now + Math.min(FIRST_LOCK_MS * 2 ** counts.lockouts, MAX_LOCK_MS);
       locks.push({ lock: kind, lockedUntil });
-      write(
+      await write(
         db,
         keyOf(kind, keys),
         { failures: 0, windowStartedAt: now, lockouts: counts.lockouts + 1, lockedUntil, pending },
         now,
       );
     } else {
-      write(db, keyOf(kind, keys), { ...counts, failures, pending }, now);
+      await write(db, keyOf(kind, keys), { ...counts, failures, pending }, now);
     }
   }
   return locks;

@@ -1,7 +1,7 @@
 import { STOCK_UPDATE_CLIENT_NAME } from '../../../contract/dispensing';
 import { addDays, addMonths, financialYearStart } from '../dates';
 import type { Database } from '../db/open';
-import { PROTECTED_NUMBER_COLUMNS, protectedNumberValues } from '../db/personalNumbers';
+import { PROTECTED_NUMBER_COLUMNS, protectedNumbers } from '../db/personalNumbers';
 import { writeTransaction } from '../db/transaction';
 import type { IndentStatus, StoreLevel } from '../db/types';
 import { loginDigest, makeCredential } from '../login/credentials';
@@ -227,16 +227,16 @@ export interface SeedOptions {
 }
 
 /** Inserts the demo data when the database has no store yet; answers whether it did. */
-export function seedDemoData(db: Database, options: SeedOptions): boolean {
-  const hasStores = () => Number(db.prepare('SELECT COUNT(*) FROM stores').pluck().get()) > 0;
-  if (hasStores()) return false;
+export async function seedDemoData(db: Database, options: SeedOptions): Promise<boolean> {
+  const hasStores = async () => Number(await db.prepare('SELECT COUNT(*) FROM stores').pluck().get()) > 0;
+  if (await hasStores()) return false;
   // Hashing is slow, so it happens before the transaction rather than inside it.
   const credentials = new Map(
     USERS.map((user) => [user.id, makeCredential(loginDigest(options.demoPassword, user.userName))]),
   );
-  return writeTransaction(db, () => {
-    if (hasStores()) return false;
-    new DemoSeeder(db, options, credentials).run();
+  return await writeTransaction(db, async () => {
+    if (await hasStores()) return false;
+    await new DemoSeeder(db, options, credentials).run();
     return true;
   });
 }
@@ -263,14 +263,14 @@ class DemoSeeder {
     private readonly credentials: ReadonlyMap<number, string>,
   ) {}
 
-  run(): void {
-    this.insertStores();
-    this.insertUsers();
-    this.insertCatalogue();
-    this.insertFinancialYears();
-    this.insertBatches();
-    this.insertConsumption();
-    this.insertIndents();
+  async run(): Promise<void> {
+    await this.insertStores();
+    await this.insertUsers();
+    await this.insertCatalogue();
+    await this.insertFinancialYears();
+    await this.insertBatches();
+    await this.insertConsumption();
+    await this.insertIndents();
   }
 
   private day(offset: number): string {
@@ -281,14 +281,14 @@ class DemoSeeder {
     return low + Math.floor(this.random() * (high - low + 1));
   }
 
-  private insertStores(): void {
+  private async insertStores(): Promise<void> {
     const store = this.db.prepare('INSERT INTO stores (id, name, level) VALUES (?, ?, ?)');
     const parent = this.db.prepare('INSERT INTO store_parents (store_id, parent_id) VALUES (?, ?)');
-    for (const row of STORES) store.run(row.id, row.name, row.level);
-    for (const row of STORES) for (const parentId of row.parents) parent.run(row.id, parentId);
+    for (const row of STORES) await store.run(row.id, row.name, row.level);
+    for (const row of STORES) for (const parentId of row.parents) await parent.run(row.id, parentId);
   }
 
-  private insertUsers(): void {
+  private async insertUsers(): Promise<void> {
     const user = this.db.prepare(
       `INSERT INTO users (id, user_name, display_name, credential, menu_approval, menu_update, menu_client_issue)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -300,31 +300,38 @@ class DemoSeeder {
     for (const row of USERS) {
       const credential = this.credentials.get(row.id);
       if (!credential) throw new Error(`No credential computed for ${row.userName}`);
-      user.run(row.id, row.userName, row.displayName, credential, row.approval, row.update, row.clientIssue);
-      row.stores.forEach((assignment, position) => {
-        works.run(row.id, assignment.storeId, position + 1, assignment.canAdd);
-      });
-      for (const storeId of row.approvesFor) scope.run(row.id, storeId);
+      await user.run(
+        row.id,
+        row.userName,
+        row.displayName,
+        credential,
+        row.approval,
+        row.update,
+        row.clientIssue,
+      );
+      for (const [position, assignment] of row.stores.entries())
+        await works.run(row.id, assignment.storeId, position + 1, assignment.canAdd);
+      for (const storeId of row.approvesFor) await scope.run(row.id, storeId);
     }
   }
 
-  private insertCatalogue(): void {
+  private async insertCatalogue(): Promise<void> {
     const unit = this.db.prepare('INSERT INTO units (id, name) VALUES (?, ?)');
-    for (const [index, name] of UNITS.entries()) unit.run(index + 1, name);
+    for (const [index, name] of UNITS.entries()) await unit.run(index + 1, name);
     const commodity = this.db.prepare('INSERT INTO commodities (id, name, unit_id) VALUES (?, ?, ?)');
-    for (const row of COMMODITIES) commodity.run(row.id, row.name, UNITS.indexOf(row.unit) + 1);
+    for (const row of COMMODITIES) await commodity.run(row.id, row.name, UNITS.indexOf(row.unit) + 1);
     const manufacturer = this.db.prepare('INSERT INTO manufacturers (id, name) VALUES (?, ?)');
-    for (const [index, name] of MANUFACTURERS.entries()) manufacturer.run(index + 1, name);
+    for (const [index, name] of MANUFACTURERS.entries()) await manufacturer.run(index + 1, name);
   }
 
   /** The financial year before the seed day's, the seed day's, and the next; each id is its first calendar year. */
-  private insertFinancialYears(): void {
+  private async insertFinancialYears(): Promise<void> {
     const insert = this.db.prepare(
       'INSERT INTO financial_years (id, name, starts_on, ends_on) VALUES (?, ?, ?, ?)',
     );
     const currentStart = Number(financialYearStart(this.options.today).slice(0, 4));
     for (const start of [currentStart - 1, currentStart, currentStart + 1]) {
-      insert.run(start, `${start}-${start + 1}`, `${start}-04-01`, `${start + 1}-03-31`);
+      await insert.run(start, `${start}-${start + 1}`, `${start}-04-01`, `${start + 1}-03-31`);
     }
   }
 
@@ -337,7 +344,7 @@ class DemoSeeder {
     return { document: 'seed', documentId: null, userId: null, at: this.options.now };
   }
 
-  private insertBatches(): void {
+  private async insertBatches(): Promise<void> {
     for (const store of STORES) {
       const [low, high] = STOCK_SCALE[store.level];
       for (const commodity of COMMODITIES) {
@@ -354,11 +361,16 @@ class DemoSeeder {
         const latest = [...planned].sort((a, b) => b.details.expiresOn.localeCompare(a.details.expiresOn))[0];
         if (latest) latest.quantity += issuedFromDemoStock(store.id, commodity.id);
         for (const batch of planned)
-          this.openSeededBatch(store.id, commodity.id, batch.quantity, batch.details);
+          await this.openSeededBatch(store.id, commodity.id, batch.quantity, batch.details);
       }
     }
     // A used-up batch stays on record with nothing left in it.
-    this.openSeededBatch(S.mahmudabadChc, 10100013, 0, this.newBatchDetails(this.nextSerial(), 10100013));
+    await this.openSeededBatch(
+      S.mahmudabadChc,
+      10100013,
+      0,
+      this.newBatchDetails(this.nextSerial(), 10100013),
+    );
   }
 
   private nextSerial(): number {
@@ -366,14 +378,14 @@ class DemoSeeder {
     return this.batchCount;
   }
 
-  private openSeededBatch(
+  private async openSeededBatch(
     storeId: number,
     commodityId: number,
     quantity: number,
     details: BatchDetails,
-  ): void {
+  ): Promise<void> {
     const identity: BatchIdentity = { storeId, commodityId, ...details };
-    const id = openBatch(this.db, identity, quantity, 'opening', this.seedSource());
+    const id = await openBatch(this.db, identity, quantity, 'opening', this.seedSource());
     this.remember({ id, ...identity });
   }
 
@@ -418,13 +430,35 @@ class DemoSeeder {
   }
 
   /** Six months of client issues and monthly stock updates at every facility, the basis of indent proposals. */
-  private insertConsumption(): void {
+  private async insertConsumption(): Promise<void> {
     const issue = this.db.prepare(
       `INSERT INTO client_issues (store_id, issue_date, client_name, father_name, age, gender,
                                   ${PROTECTED_NUMBER_COLUMNS}, issued_by, issued_at)
-       VALUES (@storeId, @issueDate, @name, @fatherName, @age, @gender,
-               ${protectedNumberValues('@aadhaar', '@mobile')}, @issuedBy, @at)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     );
+    const record = (entry: {
+      storeId: number;
+      issueDate: string;
+      name: string;
+      fatherName: string;
+      age: string;
+      gender: number;
+      aadhaar: string;
+      mobile: string;
+      issuedBy: number | null;
+      at: number;
+    }) =>
+      issue.insert(
+        entry.storeId,
+        entry.issueDate,
+        entry.name,
+        entry.fatherName,
+        entry.age,
+        entry.gender,
+        ...protectedNumbers(this.db, entry.aadhaar, entry.mobile),
+        entry.issuedBy,
+        entry.at,
+      );
     const line = this.db.prepare(
       'INSERT INTO client_issue_lines (client_issue_id, batch_id, quantity) VALUES (?, ?, ?)',
     );
@@ -447,7 +481,7 @@ class DemoSeeder {
               Math.round((commodity.monthlyUse / 2) * (0.8 + this.random() * 0.4)),
             );
             const withMobile = commodity.id === DUVELO_IM || clientIndex % 3 === 0;
-            const result = issue.run({
+            const clientIssueId = await record({
               storeId: store.id,
               issueDate: addDays(monthStart, part === 0 ? this.between(0, 13) : this.between(14, 27)),
               name: client.name,
@@ -459,11 +493,11 @@ class DemoSeeder {
               issuedBy,
               at: this.options.now,
             });
-            line.run(result.lastInsertRowid, batch.id, quantity);
+            await line.run(clientIssueId, batch.id, quantity);
           }
         }
         // The month's stock update: what was found used when the shelf was counted.
-        const update = issue.run({
+        const update = await record({
           storeId: store.id,
           issueDate: addDays(monthStart, 28),
           name: STOCK_UPDATE_CLIENT_NAME,
@@ -477,83 +511,90 @@ class DemoSeeder {
         });
         for (const commodity of COMMODITIES.slice(0, 5)) {
           const batch = this.latestBatch(store.id, commodity.id);
-          if (batch)
-            line.run(update.lastInsertRowid, batch.id, this.between(0, Math.ceil(commodity.monthlyUse / 20)));
+          if (batch) await line.run(update, batch.id, this.between(0, Math.ceil(commodity.monthlyUse / 20)));
         }
       }
     }
   }
 
-  private insertIndents(): void {
+  private async insertIndents(): Promise<void> {
     const raiser = DEMO_USERS.facility1;
     const approver = DEMO_USERS.approver1;
     const district = S.sitapurDistrict;
 
-    const completed = this.indent(S.mahmudabadChc, district, -75, 'Completed', raiser, [[10100017, 600]]);
-    this.approve(completed, approver, -73, [[10100017, 600]]);
-    const completedIssue = this.issue(completed, district, S.mahmudabadChc, -70, DISTRICT_ISSUES.completed);
-    this.acknowledgeInFull(completedIssue, -65, 10);
+    const completed = await this.indent(S.mahmudabadChc, district, -75, 'Completed', raiser, [
+      [10100017, 600],
+    ]);
+    await this.approve(completed, approver, -73, [[10100017, 600]]);
+    const completedIssue = await this.issue(
+      completed,
+      district,
+      S.mahmudabadChc,
+      -70,
+      DISTRICT_ISSUES.completed,
+    );
+    await this.acknowledgeInFull(completedIssue, -65, 10);
 
-    const rejected = this.indent(S.mahmudabadChc, district, -45, 'Rejected', raiser, [[10100002, 400]]);
-    this.reject(rejected, approver, -43, 'Stock at the facility covers the quarter.');
+    const rejected = await this.indent(S.mahmudabadChc, district, -45, 'Rejected', raiser, [[10100002, 400]]);
+    await this.reject(rejected, approver, -43, 'Stock at the facility covers the quarter.');
 
-    const awaitingAck = this.indent(S.mahmudabadChc, district, -20, 'Ack Pending', raiser, [
+    const awaitingAck = await this.indent(S.mahmudabadChc, district, -20, 'Ack Pending', raiser, [
       [10100010, 1000],
     ]);
-    this.approve(awaitingAck, approver, -18, [[10100010, 800]]);
-    this.issue(awaitingAck, district, S.mahmudabadChc, -12, DISTRICT_ISSUES.awaitingAck);
+    await this.approve(awaitingAck, approver, -18, [[10100010, 800]]);
+    await this.issue(awaitingAck, district, S.mahmudabadChc, -12, DISTRICT_ISSUES.awaitingAck);
 
-    const approved = this.indent(S.mahmudabadChc, district, -8, 'Issue Pending', raiser, [
+    const approved = await this.indent(S.mahmudabadChc, district, -8, 'Issue Pending', raiser, [
       [10100003, 300],
       [10100006, 500],
     ]);
-    this.approve(approved, approver, -6, [
+    await this.approve(approved, approver, -6, [
       [10100003, 300],
       [10100006, 400],
     ]);
 
-    this.indent(S.mahmudabadChc, district, -2, 'Approval Pending', raiser, [
+    await this.indent(S.mahmudabadChc, district, -2, 'Approval Pending', raiser, [
       [10100001, 2000],
       [10100005, 1500],
     ]);
-    this.indent(S.stMarysChc, district, -5, 'Approval Pending', raiser, [
+    await this.indent(S.stMarysChc, district, -5, 'Approval Pending', raiser, [
       [10100012, 40],
       [10100014, 400],
     ]);
 
     // Approved and issued in part: one commodity partly sent, the other still to come.
-    const partial = this.indent(S.biswanPhc, district, -15, 'Issue Pending', null, [
+    const partial = await this.indent(S.biswanPhc, district, -15, 'Issue Pending', null, [
       [10100004, 600],
       [10100019, 100],
     ]);
-    this.approve(partial, approver, -13, [
+    await this.approve(partial, approver, -13, [
       [10100004, 600],
       [10100019, 100],
     ]);
-    this.issue(partial, district, S.biswanPhc, -6, DISTRICT_ISSUES.partial);
+    await this.issue(partial, district, S.biswanPhc, -6, DISTRICT_ISSUES.partial);
 
     // Another district's request, outside approver1's scope.
-    this.indent(S.ramnagarChc, S.barabankiDistrict, -4, 'Approval Pending', null, [[10100009, 360]]);
+    await this.indent(S.ramnagarChc, S.barabankiDistrict, -4, 'Approval Pending', null, [[10100009, 360]]);
   }
 
-  private indent(
+  private async indent(
     raisingStoreId: number,
     supplyingStoreId: number,
     dayOffset: number,
     status: IndentStatus,
     raisedBy: number | null,
     lines: readonly (readonly [number, number])[],
-  ): number {
+  ): Promise<number> {
     const indentNo = (this.indentNumbers.get(raisingStoreId) ?? 0) + 1;
     this.indentNumbers.set(raisingStoreId, indentNo);
     const indentDate = this.day(dayOffset);
-    const result = this.db
+    const result = await this.db
       .prepare(
         `INSERT INTO indents (indent_no, raising_store_id, supplying_store_id, financial_year_id, indent_date, status,
                               raised_by, raised_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       )
-      .run(
+      .insert(
         indentNo,
         raisingStoreId,
         supplyingStoreId,
@@ -563,40 +604,45 @@ class DemoSeeder {
         raisedBy,
         this.options.now,
       );
-    const indentId = Number(result.lastInsertRowid);
+    const indentId = result;
     const line = this.db.prepare(
       'INSERT INTO indent_lines (indent_id, commodity_id, requested_qty, approved_qty) VALUES (?, ?, ?, NULL)',
     );
-    for (const [commodityId, quantity] of lines) line.run(indentId, commodityId, quantity);
+    for (const [commodityId, quantity] of lines) await line.run(indentId, commodityId, quantity);
     return indentId;
   }
 
-  private approve(
+  private async approve(
     indentId: number,
     approver: number,
     dayOffset: number,
     approved: readonly (readonly [number, number])[],
-  ): void {
+  ): Promise<void> {
     const line = this.db.prepare(
       'UPDATE indent_lines SET approved_qty = ? WHERE indent_id = ? AND commodity_id = ?',
     );
-    for (const [commodityId, quantity] of approved) line.run(quantity, indentId, commodityId);
-    this.decide(indentId, approver, dayOffset, 'approved', '');
+    for (const [commodityId, quantity] of approved) await line.run(quantity, indentId, commodityId);
+    await this.decide(indentId, approver, dayOffset, 'approved', '');
   }
 
-  private reject(indentId: number, approver: number, dayOffset: number, remarks: string): void {
-    this.decide(indentId, approver, dayOffset, 'rejected', remarks);
+  private async reject(
+    indentId: number,
+    approver: number,
+    dayOffset: number,
+    remarks: string,
+  ): Promise<void> {
+    await this.decide(indentId, approver, dayOffset, 'rejected', remarks);
   }
 
-  private decide(
+  private async decide(
     indentId: number,
     approver: number,
     dayOffset: number,
     decision: 'approved' | 'rejected',
     remarks: string,
-  ): void {
+  ): Promise<void> {
     const decidedAt = new Date(`${this.day(dayOffset)}T11:00:00`).getTime();
-    this.db
+    await this.db
       .prepare(
         'INSERT INTO approvals (indent_id, decided_by, decided_at, decision, remarks) VALUES (?, ?, ?, ?, ?)',
       )
@@ -604,22 +650,22 @@ class DemoSeeder {
   }
 
   /** Sends the quantities out of the issuing store's batches (the one expiring last) and returns the issue. */
-  private issue(
+  private async issue(
     indentId: number,
     issuingStoreId: number,
     receivingStoreId: number,
     dayOffset: number,
     quantities: readonly (readonly [number, number])[],
-  ): SeededIssue {
+  ): Promise<SeededIssue> {
     const issueNo = (this.issueNumbers.get(issuingStoreId) ?? 0) + 1;
     this.issueNumbers.set(issuingStoreId, issueNo);
-    const result = this.db
+    const result = await this.db
       .prepare(
         `INSERT INTO issues (issue_no, indent_id, issuing_store_id, receiving_store_id, issue_date, issued_by, issued_at,
                              closed_on)
-         VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, NULL) RETURNING id`,
       )
-      .run(
+      .insert(
         issueNo,
         indentId,
         issuingStoreId,
@@ -628,53 +674,53 @@ class DemoSeeder {
         DEMO_USERS.district1,
         this.options.now,
       );
-    const issue: SeededIssue = { id: Number(result.lastInsertRowid), receivingStoreId, lines: [] };
-    const line = this.db.prepare('INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, ?)');
+    const issue: SeededIssue = { id: result, receivingStoreId, lines: [] };
+    const line = this.db.prepare(
+      'INSERT INTO issue_lines (issue_id, batch_id, quantity) VALUES (?, ?, ?) RETURNING id',
+    );
     for (const [commodityId, quantity] of quantities) {
       const batch = this.latestBatch(issuingStoreId, commodityId);
       if (!batch) throw new Error(`Demo store ${issuingStoreId} holds no ${commodityId} to issue`);
-      const lineResult = line.run(issue.id, batch.id, quantity);
-      takeFromBatch(this.db, batch.id, quantity, 'issued', {
+      const lineId = await line.insert(issue.id, batch.id, quantity);
+      await takeFromBatch(this.db, batch.id, quantity, 'issued', {
         document: 'issue',
         documentId: issue.id,
         userId: DEMO_USERS.district1,
         at: this.options.now,
       });
-      issue.lines.push({ id: Number(lineResult.lastInsertRowid), batch, quantity });
+      issue.lines.push({ id: lineId, batch, quantity });
     }
     return issue;
   }
 
   /** The receiving store takes every line in, less `damaged` units per line, into a batch of its own. */
-  private acknowledgeInFull(issue: SeededIssue, dayOffset: number, damaged: number): void {
+  private async acknowledgeInFull(issue: SeededIssue, dayOffset: number, damaged: number): Promise<void> {
     const acknowledge = this.db.prepare(
       `INSERT INTO acknowledgements (issue_line_id, received_qty, damaged_qty, short_qty, received_batch_id,
                                      acknowledged_on, acknowledged_by, acknowledged_at)
-       VALUES (?, ?, ?, 0, NULL, ?, ?, ?)`,
+       VALUES (?, ?, ?, 0, NULL, ?, ?, ?) RETURNING id`,
     );
     const receivedInto = this.db.prepare('UPDATE acknowledgements SET received_batch_id = ? WHERE id = ?');
     for (const line of issue.lines) {
       const received = line.quantity - damaged;
-      const acknowledgementId = Number(
-        acknowledge.run(
-          line.id,
-          received,
-          damaged,
-          this.day(dayOffset),
-          DEMO_USERS.facility1,
-          this.options.now,
-        ).lastInsertRowid,
+      const acknowledgementId = await acknowledge.insert(
+        line.id,
+        received,
+        damaged,
+        this.day(dayOffset),
+        DEMO_USERS.facility1,
+        this.options.now,
       );
       const identity: BatchIdentity = { ...line.batch, storeId: issue.receivingStoreId };
-      const batchId = receiveIntoStore(this.db, identity, received, {
+      const batchId = await receiveIntoStore(this.db, identity, received, {
         document: 'acknowledgement',
         documentId: acknowledgementId,
         userId: DEMO_USERS.facility1,
         at: this.options.now,
       });
-      receivedInto.run(batchId, acknowledgementId);
+      await receivedInto.run(batchId, acknowledgementId);
       this.remember({ ...identity, id: batchId });
     }
-    this.db.prepare('UPDATE issues SET closed_on = ? WHERE id = ?').run(this.day(dayOffset), issue.id);
+    await this.db.prepare('UPDATE issues SET closed_on = ? WHERE id = ?').run(this.day(dayOffset), issue.id);
   }
 }

@@ -53,13 +53,13 @@ const BATCH_COLUMNS = `id, commodity_id AS commodityId, batch_no AS batchNo, qua
   manufactured_on AS manufacturedOn, manufacturer_id AS manufacturerId`;
 
 /** Batches of a commodity the store can use today: quantity > 0, not expired (expires_on >= today), earliest expiry first (then batch_no, id). */
-export function usableBatches(
+export async function usableBatches(
   db: Database,
   storeId: number,
   commodityId: number,
   today: string,
-): UsableBatch[] {
-  return prepared<[number, number, string], UsableBatch>(
+): Promise<UsableBatch[]> {
+  return await prepared<[number, number, string], UsableBatch>(
     db,
     `SELECT ${BATCH_COLUMNS} FROM batches
         WHERE store_id = ? AND commodity_id = ? AND quantity > 0 AND expires_on >= ?
@@ -68,8 +68,12 @@ export function usableBatches(
 }
 
 /** Every usable batch of the store, by commodity id then earliest expiry. */
-export function usableBatchesOfStore(db: Database, storeId: number, today: string): UsableBatch[] {
-  return prepared<[number, string], UsableBatch>(
+export async function usableBatchesOfStore(
+  db: Database,
+  storeId: number,
+  today: string,
+): Promise<UsableBatch[]> {
+  return await prepared<[number, string], UsableBatch>(
     db,
     `SELECT ${BATCH_COLUMNS} FROM batches
         WHERE store_id = ? AND quantity > 0 AND expires_on >= ?
@@ -81,9 +85,12 @@ export function usableBatchesOfStore(db: Database, storeId: number, today: strin
  * Every batch the store still holds something of, expired ones included (the stock summary counts them),
  * by commodity id then earliest expiry. Used-up batches stay on record but are left out.
  */
-export function heldBatchesOfStore(db: Database, storeId: number): UsableBatch[] {
+export async function heldBatchesOfStore(db: Database, storeId: number): Promise<UsableBatch[]> {
   // A large store holds thousands of batches: rows come as arrays, which are quicker to make than objects.
-  const rows = prepared<[number], [number, number, string, number, string, string | null, number | null]>(
+  const rows = await prepared<
+    [number],
+    [number, number, string, number, string, string | null, number | null]
+  >(
     db,
     `SELECT id, commodity_id, batch_no, quantity, expires_on, manufactured_on, manufacturer_id FROM batches
       WHERE store_id = ? AND quantity > 0
@@ -102,9 +109,13 @@ export function heldBatchesOfStore(db: Database, storeId: number): UsableBatch[]
 }
 
 /** Usable quantity per commodity (sums safe from overflow: quantities are bounded). */
-export function usableTotals(db: Database, storeId: number, today: string): Map<number, number> {
+export async function usableTotals(
+  db: Database,
+  storeId: number,
+  today: string,
+): Promise<Map<number, number>> {
   // TOTAL() sums in floating point and never overflows; with bounded quantities it stays exact.
-  const rows = prepared<[number, string], { commodityId: number; total: number }>(
+  const rows = await prepared<[number, string], { commodityId: number; total: number }>(
     db,
     `SELECT commodity_id AS commodityId, TOTAL(quantity) AS total FROM batches
         WHERE store_id = ? AND quantity > 0 AND expires_on >= ?
@@ -155,8 +166,8 @@ export function takesFromPool(pool: BatchPool, quantity: number): BatchTake[] {
   return takes;
 }
 
-export function findBatch(db: Database, batchId: number): BatchRow | undefined {
-  return prepared<[number], BatchRow>(db, 'SELECT * FROM batches WHERE id = ?').get(batchId);
+export async function findBatch(db: Database, batchId: number): Promise<BatchRow | undefined> {
+  return await prepared<[number], BatchRow>(db, 'SELECT * FROM batches WHERE id = ?').get(batchId);
 }
 
 /**
@@ -164,13 +175,13 @@ export function findBatch(db: Database, batchId: number): BatchRow | undefined {
  * already on record may mean the same boxes are being counted twice. Batch numbers are printed by
  * hand on many labels, so letter case and surrounding blanks do not make a different batch.
  */
-export function findSameBatches(
+export async function findSameBatches(
   db: Database,
   storeId: number,
   commodityId: number,
   batchNo: string,
-): BatchRow[] {
-  return prepared<[number, number, string], BatchRow>(
+): Promise<BatchRow[]> {
+  return await prepared<[number, number, string], BatchRow>(
     db,
     `SELECT * FROM batches
         WHERE store_id = ? AND commodity_id = ? AND lower(trim(batch_no)) = lower(trim(?))
@@ -184,32 +195,32 @@ function requireQuantity(quantity: number, least: number): void {
   }
 }
 
-function recordMovement(
+async function recordMovement(
   db: Database,
   batchId: number,
   quantity: number,
   kind: MovementKind,
   source: MovementSource,
-): void {
-  prepared(
+): Promise<void> {
+  await prepared(
     db,
     `INSERT INTO stock_movements (batch_id, quantity, kind, document, document_id, user_id, at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(batchId, quantity, kind, source.document, source.documentId, source.userId, source.at);
 }
 
-function insertBatchRow(
+async function insertBatchRow(
   db: Database,
   identity: BatchIdentity,
   quantity: number,
   source: MovementSource,
-): number {
-  const result = prepared(
+): Promise<number> {
+  const result = await prepared(
     db,
     `INSERT INTO batches (store_id, commodity_id, batch_no, quantity, manufactured_on, expires_on,
                             manufacturer_id, added_by, added_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  ).insert(
     identity.storeId,
     identity.commodityId,
     identity.batchNo,
@@ -220,34 +231,34 @@ function insertBatchRow(
     source.userId,
     source.at,
   );
-  return Number(result.lastInsertRowid);
+  return result;
 }
 
 /** Creates a batch row with its opening movement (found on the shelf, seed). Returns its id. */
-export function openBatch(
+export async function openBatch(
   db: Database,
   identity: BatchIdentity,
   quantity: number,
   kind: 'opening' | 'found',
   source: MovementSource,
-): number {
+): Promise<number> {
   // 0 is allowed: a used-up batch may be put on record as such.
   requireQuantity(quantity, 0);
-  const batchId = insertBatchRow(db, identity, quantity, source);
-  recordMovement(db, batchId, quantity, kind, source);
+  const batchId = await insertBatchRow(db, identity, quantity, source);
+  await recordMovement(db, batchId, quantity, kind, source);
   return batchId;
 }
 
 /** Adds to the store's batch with the same identity (store, commodity, batch number, expiry, manufacture), creating it when missing; one row per store and batch. Returns the batch id. */
-export function receiveIntoStore(
+export async function receiveIntoStore(
   db: Database,
   identity: BatchIdentity,
   quantity: number,
   source: MovementSource,
-): number {
+): Promise<number> {
   requireQuantity(quantity, 1);
   // `IS` compares a missing manufacture detail (null) as equal to another missing one.
-  const existing = prepared<[number, number, string, string, string | null, number | null], number>(
+  const existing = await prepared<[number, number, string, string, string | null, number | null], number>(
     db,
     `SELECT id FROM batches
         WHERE store_id = ? AND commodity_id = ? AND batch_no = ? AND expires_on = ?
@@ -264,34 +275,33 @@ export function receiveIntoStore(
   );
   let batchId: number;
   if (existing === undefined) {
-    batchId = insertBatchRow(db, identity, quantity, source);
+    batchId = await insertBatchRow(db, identity, quantity, source);
   } else {
     batchId = existing;
-    prepared(db, 'UPDATE batches SET quantity = quantity + ? WHERE id = ?').run(quantity, batchId);
+    await prepared(db, 'UPDATE batches SET quantity = quantity + ? WHERE id = ?').run(quantity, batchId);
   }
-  recordMovement(db, batchId, quantity, 'received', source);
+  await recordMovement(db, batchId, quantity, 'received', source);
   return batchId;
 }
 
 /** Takes a quantity out of a batch; throws `StockShortage` (exported class) when the batch holds less, writing nothing. */
-export function takeFromBatch(
+export async function takeFromBatch(
   db: Database,
   batchId: number,
   quantity: number,
   kind: 'issued' | 'dispensed' | 'consumed' | 'lost',
   source: MovementSource,
-): void {
+): Promise<void> {
   requireQuantity(quantity, 1);
   // The test and the change are one statement, so no other writer can slip in between.
-  const taken = prepared(db, 'UPDATE batches SET quantity = quantity - ? WHERE id = ? AND quantity >= ?').run(
-    quantity,
-    batchId,
-    quantity,
-  );
+  const taken = await prepared(
+    db,
+    'UPDATE batches SET quantity = quantity - ? WHERE id = ? AND quantity >= ?',
+  ).run(quantity, batchId, quantity);
   if (taken.changes !== 1) {
-    const batch = findBatch(db, batchId);
+    const batch = await findBatch(db, batchId);
     if (!batch) throw new Error(`No batch ${batchId}`);
     throw new StockShortage(batchId, batch.quantity, quantity);
   }
-  recordMovement(db, batchId, -quantity, kind, source);
+  await recordMovement(db, batchId, -quantity, kind, source);
 }

@@ -30,21 +30,21 @@ export interface HeldCommodity {
  * is not listed. A batch has expired once its expiry day is past; it is near expiry when it expires
  * within `nearExpiryDays` days from today.
  */
-export function heldCommodities(
+export async function heldCommodities(
   db: Database,
   storeId: number,
   today: string,
   nearExpiryDays: number,
-): HeldCommodity[] {
+): Promise<HeldCommodity[]> {
   const batchesByCommodity = new Map<number, UsableBatch[]>();
-  for (const batch of heldBatchesOfStore(db, storeId)) {
+  for (const batch of await heldBatchesOfStore(db, storeId)) {
     const list = batchesByCommodity.get(batch.commodityId) ?? [];
     list.push(batch);
     batchesByCommodity.set(batch.commodityId, list);
   }
   const nearExpiryLimit = addDays(today, nearExpiryDays);
   const commodities: HeldCommodity[] = [];
-  for (const commodity of commoditiesWithUnits(db)) {
+  for (const commodity of await commoditiesWithUnits(db)) {
     const batches = batchesByCommodity.get(commodity.id);
     if (!batches) continue;
     // One pass over the batches: a large store lists thousands.
@@ -69,8 +69,8 @@ export function heldCommodities(
 }
 
 /** Every commodity with its unit's name, by name. */
-function commoditiesWithUnits(db: Database): CommodityWithUnit[] {
-  return prepared<[], CommodityWithUnit>(
+async function commoditiesWithUnits(db: Database): Promise<CommodityWithUnit[]> {
+  return await prepared<[], CommodityWithUnit>(
     db,
     `SELECT c.id, c.name, u.name AS unit FROM commodities c JOIN units u ON u.id = c.unit_id
         ORDER BY c.name, c.id`,
@@ -78,15 +78,18 @@ function commoditiesWithUnits(db: Database): CommodityWithUnit[] {
 }
 
 /** Every commodity, by name: any store may hold any commodity. */
-export function listCommodities(db: Database): Pick<CommodityRow, 'id' | 'name'>[] {
-  return prepared<[], Pick<CommodityRow, 'id' | 'name'>>(
+export async function listCommodities(db: Database): Promise<Pick<CommodityRow, 'id' | 'name'>[]> {
+  return await prepared<[], Pick<CommodityRow, 'id' | 'name'>>(
     db,
     'SELECT id, name FROM commodities ORDER BY name, id',
   ).all();
 }
 
-export function listManufacturers(db: Database): ManufacturerRow[] {
-  return prepared<[], ManufacturerRow>(db, 'SELECT id, name FROM manufacturers ORDER BY name, id').all();
+export async function listManufacturers(db: Database): Promise<ManufacturerRow[]> {
+  return await prepared<[], ManufacturerRow>(
+    db,
+    'SELECT id, name FROM manufacturers ORDER BY name, id',
+  ).all();
 }
 
 export interface CommodityWithUnit {
@@ -95,8 +98,11 @@ export interface CommodityWithUnit {
   unit: string;
 }
 
-export function findCommodity(db: Database, commodityId: number): CommodityWithUnit | undefined {
-  return prepared<[number], CommodityWithUnit>(
+export async function findCommodity(
+  db: Database,
+  commodityId: number,
+): Promise<CommodityWithUnit | undefined> {
+  return await prepared<[number], CommodityWithUnit>(
     db,
     `SELECT c.id, c.name, u.name AS unit
          FROM commodities c JOIN units u ON u.id = c.unit_id
@@ -104,6 +110,6 @@ export function findCommodity(db: Database, commodityId: number): CommodityWithU
   ).get(commodityId);
 }
 
-export function manufacturerExists(db: Database, manufacturerId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM manufacturers WHERE id = ?').get(manufacturerId) !== undefined;
+export async function manufacturerExists(db: Database, manufacturerId: number): Promise<boolean> {
+  return (await prepared(db, 'SELECT 1 FROM manufacturers WHERE id = ?').get(manufacturerId)) !== undefined;
 }

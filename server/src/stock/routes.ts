@@ -14,10 +14,10 @@ export default async function stockRoutes(app: FastifyInstance): Promise<void> {
     '/groundStock/stock/summary',
     { schema: { querystring: textParams(['storeId']) } },
     async (request, reply) => {
-      const storeId = requireOwnStore(request, request.query.storeId);
+      const storeId = await requireOwnStore(request, request.query.storeId);
       const key = { storeId, today: app.clock.today(), nearExpiryDays: app.settings.nearExpiryDays };
       // The answer (a SummaryAnswer) is written out by stockSummaryJson, which may send kept text again.
-      const json = readTransaction(app.db, () => stockSummaryJson(app.db, request.userId, key));
+      const json = await readTransaction(app.db, () => stockSummaryJson(app.db, request.userId, key));
       return reply.type('application/json; charset=utf-8').send(json);
     },
   );
@@ -26,21 +26,24 @@ export default async function stockRoutes(app: FastifyInstance): Promise<void> {
     '/currentStock/itemList',
     { schema: { querystring: textParams(['storeId']) } },
     async (request): Promise<IdName[]> => {
-      requireOwnStore(request, request.query.storeId);
-      return listCommodities(app.db).map(toIdName);
+      await requireOwnStore(request, request.query.storeId);
+      return (await listCommodities(app.db)).map(toIdName);
     },
   );
 
-  app.get('/groundStock/mfd/list', async (): Promise<IdName[]> => listManufacturers(app.db).map(toIdName));
+  app.get(
+    '/groundStock/mfd/list',
+    async (): Promise<IdName[]> => (await listManufacturers(app.db)).map(toIdName),
+  );
 
   app.post<{ Body: Texts<'data'> }>(
     '/groundStock/stock/save',
     { schema: { body: textParams(['data']) } },
     async (request): Promise<SaveResult> => {
       const record = readStockBatchRecord(parseJsonField(request.body.data, 'data'));
-      return writeTransaction(app.db, () => {
-        requireOwnStore(request, record.storeId, 'STORE_ID');
-        return saveStockBatch(app.db, record, { userId: request.userId, now: app.clock.now() });
+      return await writeTransaction(app.db, async () => {
+        await requireOwnStore(request, record.storeId, 'STORE_ID');
+        return await saveStockBatch(app.db, record, { userId: request.userId, now: app.clock.now() });
       });
     },
   );

@@ -18,21 +18,25 @@ export interface SaveContext {
  * number the store already has is only saved once the user has confirmed it (SAVE_DUP).
  * Runs inside the caller's write transaction: nothing is written unless the batch is saved.
  */
-export function saveStockBatch(db: Database, record: StockBatchRecord, context: SaveContext): SaveResult {
-  const store = findStore(db, record.storeId);
-  if (!canAddStock(db, context.userId, record.storeId)) {
+export async function saveStockBatch(
+  db: Database,
+  record: StockBatchRecord,
+  context: SaveContext,
+): Promise<SaveResult> {
+  const store = await findStore(db, record.storeId);
+  if (!(await canAddStock(db, context.userId, record.storeId))) {
     return saveAnswer('refused', `You are not allowed to add stock to ${store?.name ?? 'this store'}.`);
   }
-  const checked = checkStockBatch(record, {
-    commodityExists: (id) => findCommodity(db, id) !== undefined,
+  const checked = await checkStockBatch(record, {
+    commodityExists: async (id) => (await findCommodity(db, id)) !== undefined,
     manufacturerExists: (id) => manufacturerExists(db, id),
   });
   if (!checked.ok) return saveAnswer('refused', checked.message);
   const batch = checked.batch;
-  const commodity = findCommodity(db, batch.commodityId);
+  const commodity = await findCommodity(db, batch.commodityId);
   if (!commodity) return saveAnswer('refused', 'The chosen commodity is not known.');
 
-  const existing = findSameBatches(db, batch.storeId, batch.commodityId, batch.batchNo)[0];
+  const existing = (await findSameBatches(db, batch.storeId, batch.commodityId, batch.batchNo))[0];
   if (existing && !batch.saveDuplicate) {
     return saveAnswer(
       'duplicate',
@@ -43,7 +47,7 @@ export function saveStockBatch(db: Database, record: StockBatchRecord, context: 
   }
   // A row of its own even when the store already holds that batch number: each row keeps who found
   // it and when, which adding to an earlier row would lose.
-  openBatch(db, batch, batch.quantity, 'found', {
+  await openBatch(db, batch, batch.quantity, 'found', {
     document: 'ground_stock',
     documentId: null,
     userId: context.userId,

@@ -72,17 +72,17 @@ export interface CheckedStockBatch {
 }
 
 export interface Catalogue {
-  commodityExists(id: number): boolean;
-  manufacturerExists(id: number): boolean;
+  commodityExists(id: number): Promise<boolean>;
+  manufacturerExists(id: number): Promise<boolean>;
 }
 
 export type CheckResult = { ok: true; batch: CheckedStockBatch } | { ok: false; message: string };
 
 /** Checks the record's values in the order of the form; the first fault found is the answer. */
-export function checkStockBatch(record: StockBatchRecord, catalogue: Catalogue): CheckResult {
+export async function checkStockBatch(record: StockBatchRecord, catalogue: Catalogue): Promise<CheckResult> {
   const refuse = (message: string): CheckResult => ({ ok: false, message });
   const commodityId = idOrNull(record.commodity);
-  if (commodityId === null || !catalogue.commodityExists(commodityId)) {
+  if (commodityId === null || !(await catalogue.commodityExists(commodityId))) {
     return refuse('The chosen commodity is not known. Choose a commodity from the list.');
   }
   const batchNo = record.batch.trim();
@@ -110,7 +110,7 @@ export function checkStockBatch(record: StockBatchRecord, catalogue: Catalogue):
   let manufacturerId: number | null = null;
   if (record.manufacturer !== null && String(record.manufacturer).trim() !== '') {
     manufacturerId = idOrNull(record.manufacturer);
-    if (manufacturerId === null || !catalogue.manufacturerExists(manufacturerId)) {
+    if (manufacturerId === null || !(await catalogue.manufacturerExists(manufacturerId))) {
       return refuse('The chosen manufacturer is not known. Choose one from the list or none.');
     }
   }

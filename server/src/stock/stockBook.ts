@@ -16,8 +16,8 @@ export interface BatchOffItsMovements {
 }
 
 /** Batches whose quantity is not the sum of their stock movements, or that have no movement at all, by id. */
-export function batchesOffTheirMovements(db: Database): BatchOffItsMovements[] {
-  return prepared<[], BatchOffItsMovements>(
+export async function batchesOffTheirMovements(db: Database): Promise<BatchOffItsMovements[]> {
+  return await prepared<[], BatchOffItsMovements>(
     db,
     `SELECT b.id AS batchId, s.name AS store, c.name AS commodity, b.batch_no AS batchNo, b.quantity,
               m.total AS movementsTotal
@@ -32,8 +32,8 @@ export function batchesOffTheirMovements(db: Database): BatchOffItsMovements[] {
 }
 
 /** How many batches the book holds, for the all-clear line. */
-export function batchCount(db: Database): number {
-  return Number(prepared(db, 'SELECT COUNT(*) FROM batches', 'pluck').get());
+export async function batchCount(db: Database): Promise<number> {
+  return Number(await prepared(db, 'SELECT COUNT(*) FROM batches', 'pluck').get());
 }
 
 /** One line of the check's report for a batch off its movements. */

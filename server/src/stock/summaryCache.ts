@@ -22,13 +22,13 @@ interface KeptSummary {
 const kept = new WeakMap<Database, Map<string, KeptSummary>>();
 
 /** The counts of changes a store's summary depends on, as one text. */
-function stockVersion(db: Database, storeId: number): string {
-  const [store, catalogue] = prepared<[number], [number | null, number]>(
+async function stockVersion(db: Database, storeId: number): Promise<string> {
+  const [store, catalogue] = (await prepared<[number], [number | null, number]>(
     db,
     `SELECT (SELECT version FROM stock_versions WHERE store_id = ?),
             (SELECT version FROM catalogue_version WHERE id = 1)`,
     'raw',
-  ).get(storeId) ?? [null, 0];
+  ).get(storeId)) ?? [null, 0];
   return `${store ?? 0}/${catalogue}`;
 }
 
@@ -42,19 +42,23 @@ export interface SummaryKey {
  * The JSON text of the store's commodities as `build` answers them, without the enclosing brackets:
  * kept from an earlier call while the store's stock and the catalogue are unchanged, else built now.
  */
-export function keptCommoditiesJson(db: Database, key: SummaryKey, build: () => readonly unknown[]): string {
+export async function keptCommoditiesJson(
+  db: Database,
+  key: SummaryKey,
+  build: () => Promise<readonly unknown[]>,
+): Promise<string> {
   let summaries = kept.get(db);
   if (!summaries) {
     summaries = new Map();
     kept.set(db, summaries);
   }
   const name = `${key.storeId} ${key.today} ${key.nearExpiryDays}`;
-  const version = stockVersion(db, key.storeId);
+  const version = await stockVersion(db, key.storeId);
   const found = summaries.get(name);
   // Taken out and put back, so that the map's order is that of use.
   summaries.delete(name);
   const summary =
-    found?.version === version ? found : { version, commodities: JSON.stringify(build()).slice(1, -1) };
+    found?.version === version ? found : { version, commodities: JSON.stringify(await build()).slice(1, -1) };
   summaries.set(name, summary);
   for (const oldest of summaries.keys()) {
     if (summaries.size <= SUMMARIES_KEPT) break;
@@ -64,9 +68,9 @@ export function keptCommoditiesJson(db: Database, key: SummaryKey, build: () => 
 }
 
 /** The stock summary answer as JSON text, its commodities kept or built (see above); whether the user may add is asked each time. */
-export function stockSummaryJson(db: Database, userId: number, key: SummaryKey): string {
-  const commodities = keptCommoditiesJson(db, key, () =>
-    summaryItems(heldCommodities(db, key.storeId, key.today, key.nearExpiryDays)),
+export async function stockSummaryJson(db: Database, userId: number, key: SummaryKey): Promise<string> {
+  const commodities = await keptCommoditiesJson(db, key, async () =>
+    summaryItems(await heldCommodities(db, key.storeId, key.today, key.nearExpiryDays)),
   );
-  return summaryJson(canAddStock(db, userId, key.storeId), commodities);
+  return summaryJson(await canAddStock(db, userId, key.storeId), commodities);
 }

@@ -17,9 +17,13 @@ export {
  * Checks that a store parameter names one of the signed-in user's stores and returns its numeric id:
  * a malformed id is refused with 400, a store the user does not work for with 403.
  */
-export function requireOwnStore(request: FastifyRequest, storeId: unknown, name = 'storeId'): number {
+export async function requireOwnStore(
+  request: FastifyRequest,
+  storeId: unknown,
+  name = 'storeId',
+): Promise<number> {
   const id = parseId(storeId, name);
-  if (!userWorksFor(request.server.db, request.userId, id))
+  if (!(await userWorksFor(request.server.db, request.userId, id)))
     throw forbidden(`${name} is not one of your stores`);
   return id;
 }

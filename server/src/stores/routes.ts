@@ -8,6 +8,6 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Texts<'userId'> }>(
     '/currentStock/storeList',
     { schema: { querystring: textParams(['userId']) } },
-    async (request): Promise<IdName[]> => storesOfUser(app.db, request.userId).map(toIdName),
+    async (request): Promise<IdName[]> => (await storesOfUser(app.db, request.userId)).map(toIdName),
   );
 }

@@ -32,19 +32,19 @@ describe('every request is refused, and writes nothing, when its sender may not 
   test.each(signedInRoutes.map((row) => [`${row.method} ${row.path}`, row] as const))(
     '%s without a session: 401',
     async (_name, row) => {
-      const tables = watchTables(t.db);
-      const answer = await t.app.inject(requestOf(row, row.valid(fixture)));
+      const tables = await watchTables(t.db);
+      const answer = await t.app.inject(requestOf(row, await row.valid(fixture)));
       expect(answer.statusCode).toBe(401);
-      expect(tables.unchanged()).toBe(true);
+      expect(await tables.unchanged()).toBe(true);
     },
   );
 
   test.each(refusalCases)('%s with %s', async (_name, _case, row, refusal) => {
-    const params = (refusal.params ?? row.valid)(fixture);
-    const tables = watchTables(t.db);
+    const params = await (refusal.params ?? row.valid)(fixture);
+    const tables = await watchTables(t.db);
     const answer = await t.app.inject(requestOf(row, params, cookies.get(refusal.as ?? row.user)));
     expect(isRefused(answer, refusal.answer), `${answer.statusCode} ${answer.body}`).toBe(true);
-    expect(tables.unchanged()).toBe(true);
+    expect(await tables.unchanged()).toBe(true);
   });
 });
 
@@ -64,7 +64,7 @@ describe('the table itself', () => {
     "%s: the row's valid request is taken",
     async (_name, row) => {
       const answer = await t.app.inject(
-        requestOf(row, row.valid(fixture), row.user ? cookies.get(row.user) : undefined),
+        requestOf(row, await row.valid(fixture), row.user ? cookies.get(row.user) : undefined),
       );
       expect(answer.statusCode, answer.body).toBe(200);
       const refusedAnyway = row.refusals.some(

@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import DatabaseConstructor from 'better-sqlite3';
+import { sqliteDatabase } from '../../src/db/database';
 import { DEMO_STORES } from '../../src/seed/demoData';
 import { batchesOffTheirMovements } from '../../src/stock/stockBook';
 import { temporaryFolder } from '../helpers';
@@ -48,7 +49,7 @@ async function writeUntilKilled(baseUrl: string, cookie: string, prefix: string,
 }
 
 /** What is wrong with the file after a crash; empty when nothing is. */
-function faultsAfterCrash(dbFile: string, saved: ReadonlySet<string>): string[] {
+async function faultsAfterCrash(dbFile: string, saved: ReadonlySet<string>): Promise<string[]> {
   const db = new DatabaseConstructor(dbFile);
   try {
     const faults: string[] = [];
@@ -60,7 +61,7 @@ function faultsAfterCrash(dbFile: string, saved: ReadonlySet<string>): string[] 
     const lost = [...saved].filter((batchNo) => !present.has(batchNo));
     if (lost.length > 0)
       faults.push(`${lost.length} confirmed saves lost, e.g. ${lost.slice(0, 5).join(', ')}`);
-    const offTheBook = batchesOffTheirMovements(db);
+    const offTheBook = await batchesOffTheirMovements(sqliteDatabase(db));
     if (offTheBook.length > 0)
       faults.push(`${offTheBook.length} batches differ from the sum of their movements`);
     return faults;
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
       await sleep(200 + Math.floor(Math.random() * 1800));
       await service.kill();
       await Promise.all(writers);
-      const faults = faultsAfterCrash(dbFile, saved);
+      const faults = await faultsAfterCrash(dbFile, saved);
       console.log(
         `round ${round}: killed with ${saved.size} confirmed saves in all; ${faults.join('; ') || 'intact'}`,
       );

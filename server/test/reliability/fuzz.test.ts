@@ -20,7 +20,7 @@ beforeAll(async () => {
   t = await makeTestApp();
   fixture = { db: t.db, today: t.clock.today() };
   cookies = await signInDemoUsers(t.app);
-  tables = watchTables(t.db);
+  tables = await watchTables(t.db);
 });
 afterAll(async () => {
   await t.close();
@@ -164,13 +164,13 @@ describe('malformed requests', () => {
     async (_name, row) => {
       const cookie = row.user ? cookies.get(row.user) : undefined;
       await fc.assert(
-        fc.asyncProperty(requestParameters(row.valid(fixture)), async (params) => {
-          tables.mark();
+        fc.asyncProperty(requestParameters(await row.valid(fixture)), async (params) => {
+          await tables.mark();
           const answer = await t.app.inject(requestOf(row, params, cookie));
           expect(answer.statusCode, answer.body).toBeLessThan(500);
           const body: unknown = answer.json();
           const carriedOut = answer.statusCode === 200 && (row.taken?.(body) ?? false);
-          if (!carriedOut) expect(tables.unchanged(), `${answer.statusCode} ${answer.body}`).toBe(true);
+          if (!carriedOut) expect(await tables.unchanged(), `${answer.statusCode} ${answer.body}`).toBe(true);
         }),
         { numRuns: RUNS },
       );

@@ -53,10 +53,10 @@ describe('stock sums stay exact', () => {
     ['one above the maximum', String(MAX_QUANTITY + 1)],
     ['a float too large for any sum', 1e308],
   ])('a save of %s is refused with a message and writes nothing', async (_case, quantity) => {
-    const tables = watchTables(t.db);
+    const tables = await watchTables(t.db);
     const answer = await save(quantity, 'OVER-1');
     expect(answer.json()).toMatchObject({ STATUS: 2, MSG: expect.stringContaining('10,000,000') });
-    expect(tables.unchanged()).toBe(true);
+    expect(await tables.unchanged()).toBe(true);
   });
 
   test('a thousand and more saves of the largest quantity leave the summary, the indent screen and the dispensing list answering, exactly', async () => {

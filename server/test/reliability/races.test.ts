@@ -1,9 +1,8 @@
 import { join } from 'node:path';
-import DatabaseConstructor from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { IssueRecord } from '../../../contract/issue';
 import { systemClock } from '../../src/clock';
-import type { Database } from '../../src/db/open';
+import { type Database, openDatabase } from '../../src/db/open';
 import { DEMO_STORES, type DemoUserName } from '../../src/seed/demoData';
 import {
   expectStockMatchesMovements,
@@ -33,24 +32,31 @@ interface Race {
   name: string;
   user: DemoUserName;
   /** The requests sent together. */
-  requests(fixture: Fixture): { path: string; fields: Params }[];
+  requests(fixture: Fixture): Promise<{ path: string; fields: Params }[]>;
   /** How many of the answers say they were carried out. */
   carriedOut(answers: Answer[]): number;
   /** How many must be: one, when they all ask for the same thing. */
   expected: number;
   /** What the database must show afterwards. */
-  check(db: Database): void;
+  check(db: Database): Promise<void>;
 }
 
 const body = <T>(answer: Answer) => answer.body as T;
+
+/** `count` results of `make`, made one after the other. */
+async function inTurn<T>(count: number, make: () => Promise<T>): Promise<T[]> {
+  const made: T[] = [];
+  for (let index = 0; index < count; index += 1) made.push(await make());
+  return made;
+}
 
 function approvalRace(): Race {
   let indentId = 0;
   return {
     name: 'one request approved or rejected: decided once',
     user: 'approver1',
-    requests: (fixture) => {
-      const fields = rowOf('POST', 'apv/save').valid(fixture);
+    requests: async (fixture) => {
+      const fields = await rowOf('POST', 'apv/save').valid(fixture);
       indentId = Number(JSON.parse(fields.data ?? '{}').PK);
       const rejected = { ...JSON.parse(fields.data ?? '{}'), FLAG: '2', REMARKS: 'Not needed' };
       return Array.from({ length: TOGETHER }, (_, index) => ({
@@ -60,8 +66,10 @@ function approvalRace(): Race {
     },
     carriedOut: (answers) => answers.filter((answer) => body<{ STATUS: number }>(answer).STATUS === 1).length,
     expected: 1,
-    check: (db) => {
-      expect(db.prepare('SELECT COUNT(*) FROM approvals WHERE indent_id = ?').pluck().get(indentId)).toBe(1);
+    check: async (db) => {
+      expect(
+        await db.prepare('SELECT COUNT(*) FROM approvals WHERE indent_id = ?').pluck().get(indentId),
+      ).toBe(1);
     },
   };
 }
@@ -71,15 +79,15 @@ function indentRace(): Race {
     name: 'one commodity indented: raised once',
     user: 'facility1',
     requests: (fixture) =>
-      Array.from({ length: TOGETHER }, () => ({
+      inTurn(TOGETHER, async () => ({
         path: 'currentStock/indentSave',
-        fields: rowOf('POST', 'currentStock/indentSave').valid(fixture),
+        fields: await rowOf('POST', 'currentStock/indentSave').valid(fixture),
       })),
     carriedOut: (answers) =>
       answers.filter((answer) => JSON.stringify(answer.body).includes('Indent raised successfully')).length,
     expected: 1,
-    check: (db) => {
-      const open = db
+    check: async (db) => {
+      const open = await db
         .prepare(
           `SELECT COUNT(*) FROM indents i JOIN indent_lines l ON l.indent_id = i.id
            WHERE i.raising_store_id = ? AND l.commodity_id = 10100020 AND i.status = 'Approval Pending'`,
@@ -110,16 +118,18 @@ function batchRace(): Race {
   return {
     name: 'one new batch saved without confirming a duplicate: saved once',
     user: 'facility1',
-    requests: () =>
+    requests: async () =>
       Array.from({ length: TOGETHER }, () => ({
         path: 'groundStock/stock/save',
         fields: { data: stockRecord('RACE-1', false) },
       })),
     carriedOut: savedStock,
     expected: 1,
-    check: (db) => {
-      expect(db.prepare("SELECT COUNT(*) FROM batches WHERE batch_no = 'RACE-1'").pluck().get()).toBe(1);
-      expect(db.prepare('SELECT COUNT(*) FROM batches WHERE quantity < 0').pluck().get()).toBe(0);
+    check: async (db) => {
+      expect(await db.prepare("SELECT COUNT(*) FROM batches WHERE batch_no = 'RACE-1'").pluck().get()).toBe(
+        1,
+      );
+      expect(await db.prepare('SELECT COUNT(*) FROM batches WHERE quantity < 0').pluck().get()).toBe(0);
     },
   };
 }
@@ -129,17 +139,20 @@ function issueRace(): Race {
   return {
     name: 'one batch issued by saves sent together: issued once, never below 0',
     user: 'district1',
-    requests: (fixture) => {
-      const fields = rowOf('POST', 'currentStock/issueSave').valid(fixture);
+    requests: async (fixture) => {
+      const fields = await rowOf('POST', 'currentStock/issueSave').valid(fixture);
       const [record] = JSON.parse(fields.issueItemsJSON ?? '[]') as IssueRecord;
       const item = record.Items[0];
       const batchNo = item?.Batch[0]?.B_NO;
-      const batch = fixture.db
+      const batch = (await fixture.db
         .prepare('SELECT id, quantity FROM batches WHERE store_id = ? AND commodity_id = ? AND batch_no = ?')
-        .get(DEMO_STORES.sitapurDistrict, Number(item?.BrandID), batchNo) as { id: number; quantity: number };
+        .get(DEMO_STORES.sitapurDistrict, Number(item?.BrandID), batchNo)) as {
+        id: number;
+        quantity: number;
+      };
       batchId = batch.id;
       const stillToIssue = Number(
-        fixture.db
+        await fixture.db
           .prepare(
             `SELECT l.approved_qty - COALESCE((SELECT SUM(il.quantity) FROM issue_lines il
                JOIN issues i ON i.id = il.issue_id JOIN batches b ON b.id = il.batch_id
@@ -161,11 +174,11 @@ function issueRace(): Race {
     carriedOut: (answers) =>
       answers.filter((answer) => JSON.stringify(answer.body).includes('Items issued successfully')).length,
     expected: 1,
-    check: (db) => {
+    check: async (db) => {
       expect(
-        Number(db.prepare('SELECT quantity FROM batches WHERE id = ?').pluck().get(batchId)),
+        Number(await db.prepare('SELECT quantity FROM batches WHERE id = ?').pluck().get(batchId)),
       ).toBeGreaterThanOrEqual(0);
-      expect(db.prepare('SELECT COUNT(*) FROM batches WHERE quantity < 0').pluck().get()).toBe(0);
+      expect(await db.prepare('SELECT COUNT(*) FROM batches WHERE quantity < 0').pluck().get()).toBe(0);
     },
   };
 }
@@ -175,14 +188,14 @@ function acknowledgementRace(): Race {
     name: 'one consignment acknowledged by saves sent together: taken once',
     user: 'facility1',
     requests: (fixture) =>
-      Array.from({ length: TOGETHER }, () => ({
+      inTurn(TOGETHER, async () => ({
         path: 'ack/save',
-        fields: rowOf('POST', 'ack/save').valid(fixture),
+        fields: await rowOf('POST', 'ack/save').valid(fixture),
       })),
     carriedOut: (answers) => answers.filter((answer) => body<{ STATUS: number }>(answer).STATUS === 1).length,
     expected: 1,
-    check: (db) => {
-      const over = db
+    check: async (db) => {
+      const over = await db
         .prepare(
           `SELECT COUNT(*) FROM issue_lines l WHERE l.quantity < (SELECT COALESCE(SUM(a.received_qty + a.damaged_qty
              + a.short_qty), 0) FROM acknowledgements a WHERE a.issue_line_id = l.id)`,
@@ -200,17 +213,17 @@ function manySavesRace(): Race {
   return {
     name: `${MANY} saves of batches of their own: every one kept`,
     user: 'facility1',
-    requests: () =>
+    requests: async () =>
       Array.from({ length: MANY }, (_, index) => ({
         path: 'groundStock/stock/save',
         fields: { data: stockRecord(`MANY-${index}`, true) },
       })),
     carriedOut: savedStock,
     expected: MANY,
-    check: (db) => {
-      expect(db.prepare("SELECT COUNT(*) FROM batches WHERE batch_no LIKE 'MANY-%'").pluck().get()).toBe(
-        MANY,
-      );
+    check: async (db) => {
+      expect(
+        await db.prepare("SELECT COUNT(*) FROM batches WHERE batch_no LIKE 'MANY-%'").pluck().get(),
+      ).toBe(MANY);
     },
   };
 }
@@ -218,15 +231,15 @@ function manySavesRace(): Race {
 const RACES = [approvalRace, indentRace, batchRace, issueRace, acknowledgementRace, manySavesRace];
 
 async function runRace(race: Race, fixture: Fixture, send: Send, db: Database): Promise<void> {
-  const requests = race.requests(fixture);
+  const requests = await race.requests(fixture);
   const answers = await Promise.all(
     requests.map((request, index) => send(race.user, request.path, request.fields, index)),
   );
   expect(answers.map((answer) => answer.status)).toEqual(requests.map(() => 200));
   expect(race.carriedOut(answers)).toBe(race.expected);
-  race.check(db);
-  expectStockMatchesMovements(db);
-  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+  await race.check(db);
+  await expectStockMatchesMovements(db);
+  if (db.sqlite) expect(db.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
 }
 
 describe('within one service', () => {
@@ -262,11 +275,10 @@ describe('two service processes on one database file', () => {
     for (const user of ['district1', 'facility1', 'approver1'] as const) {
       cookies.set(user, await signInOverHttp(services[0]?.baseUrl ?? '', user));
     }
-    db = new DatabaseConstructor(dbFile);
-    db.pragma('busy_timeout = 5000');
+    db = await openDatabase(dbFile);
   }, 60_000);
   afterAll(async () => {
-    db?.close();
+    await db?.close();
     await Promise.all(services.map((service) => service.stop()));
     folder.remove();
   });

@@ -23,7 +23,7 @@ export interface Refusal {
   /** The user who sends it; the row's user when absent. */
   as?: DemoUserName;
   /** Its parameters; the row's valid ones when absent. */
-  params?: (fixture: Fixture) => Params;
+  params?: (fixture: Fixture) => Params | Promise<Params>;
   /** An HTTP status, or a test of the 200 answer that refuses it. */
   answer: number | ((body: unknown) => boolean);
 }
@@ -35,7 +35,7 @@ export interface RouteRow {
   /** Who may send it; null for the two login requests, which need no session. */
   user: DemoUserName | null;
   /** A request the service takes from that user (it may have been answered already, e.g. a decision). */
-  valid(fixture: Fixture): Params;
+  valid(fixture: Fixture): Params | Promise<Params>;
   refusals: Refusal[];
   /**
    * For a request that may write: whether its 200 answer says it was carried out (anything else must
@@ -72,26 +72,26 @@ interface WaitingIndent {
 }
 
 /** The oldest request of the store still waiting for approval. */
-function waitingIndent(db: Database, raisingStoreId: number): WaitingIndent {
-  const indent = db
+async function waitingIndent(db: Database, raisingStoreId: number): Promise<WaitingIndent> {
+  const indent = (await db
     .prepare(
       `SELECT id, indent_no, raising_store_id, supplying_store_id, indent_date FROM indents
        WHERE raising_store_id = ? AND status = 'Approval Pending' ORDER BY id LIMIT 1`,
     )
-    .get(raisingStoreId) as WaitingIndent | undefined;
+    .get(raisingStoreId)) as WaitingIndent | undefined;
   if (!indent) throw new Error(`no waiting request of store ${raisingStoreId}`);
   return indent;
 }
 
 /** The approval record the app sends for a waiting request of the store: approved as asked. */
-function approvalRecord(db: Database, raisingStoreId: number): Params {
-  const indent = waitingIndent(db, raisingStoreId);
-  const lines = db
+async function approvalRecord(db: Database, raisingStoreId: number): Promise<Params> {
+  const indent = await waitingIndent(db, raisingStoreId);
+  const lines = (await db
     .prepare(
       `SELECT l.commodity_id, l.requested_qty, c.unit_id FROM indent_lines l
        JOIN commodities c ON c.id = l.commodity_id WHERE l.indent_id = ? ORDER BY l.commodity_id`,
     )
-    .all(indent.id) as { commodity_id: number; requested_qty: number; unit_id: number }[];
+    .all(indent.id)) as { commodity_id: number; requested_qty: number; unit_id: number }[];
   return {
     data: JSON.stringify({
       STORE_ID: String(indent.raising_store_id),
@@ -111,8 +111,8 @@ function approvalRecord(db: Database, raisingStoreId: number): Params {
   };
 }
 
-function requestDetail(db: Database, raisingStoreId: number): Params {
-  const indent = waitingIndent(db, raisingStoreId);
+async function requestDetail(db: Database, raisingStoreId: number): Promise<Params> {
+  const indent = await waitingIndent(db, raisingStoreId);
   return {
     fromStoreId: String(indent.raising_store_id),
     toStoreId: String(indent.supplying_store_id),
@@ -129,24 +129,26 @@ const saveStatus = (status: number) => (body: unknown) => (body as { STATUS?: un
 const lastMessageSays = (text: string) => (body: unknown) =>
   Array.isArray(body) && String((body.at(-1) as { MSG?: unknown } | undefined)?.MSG).includes(text);
 
-function indentSave({ db, today }: Fixture): Params {
+async function indentSave({ db, today }: Fixture): Promise<Params> {
   return {
     itemBrandId: JSON.stringify([{ ID: '10100020', QTY: '50' }]),
     fromStoreId: String(S.sitapurDistrict),
     toStoreId: String(S.mahmudabadChc),
-    finYear: String(financialYearOf(db, today).id),
+    finYear: String((await financialYearOf(db, today)).id),
   };
 }
 
 /** District1's oldest indent waiting to be issued, from a child store to its district store. */
-function indentToIssue(db: Database): { indent_no: number; raising_store_id: number; commodity_id: number } {
-  const indent = db
+async function indentToIssue(
+  db: Database,
+): Promise<{ indent_no: number; raising_store_id: number; commodity_id: number }> {
+  const indent = (await db
     .prepare(
       `SELECT i.indent_no, i.raising_store_id, l.commodity_id FROM indents i
        JOIN indent_lines l ON l.indent_id = i.id
        WHERE i.supplying_store_id = ? AND i.status = 'Issue Pending' ORDER BY i.id, l.commodity_id LIMIT 1`,
     )
-    .get(S.sitapurDistrict) as
+    .get(S.sitapurDistrict)) as
     | { indent_no: number; raising_store_id: number; commodity_id: number }
     | undefined;
   if (!indent) throw new Error('no indent waiting to be issued by the district store');
@@ -154,15 +156,15 @@ function indentToIssue(db: Database): { indent_no: number; raising_store_id: num
 }
 
 /** An issue of one unit of the indent's first commodity from the district store's earliest usable batch. */
-function issueSave({ db, today }: Fixture): Params {
-  const indent = indentToIssue(db);
-  const batchNo = db
+async function issueSave({ db, today }: Fixture): Promise<Params> {
+  const indent = await indentToIssue(db);
+  const batchNo = (await db
     .prepare(
       `SELECT batch_no FROM batches WHERE store_id = ? AND commodity_id = ? AND quantity > 0 AND expires_on >= ?
        ORDER BY expires_on, batch_no LIMIT 1`,
     )
     .pluck()
-    .get(S.sitapurDistrict, indent.commodity_id, today) as string | undefined;
+    .get(S.sitapurDistrict, indent.commodity_id, today)) as string | undefined;
   if (batchNo === undefined) throw new Error('the district store holds no usable batch to issue');
   return {
     issueItemsJSON: JSON.stringify([
@@ -175,8 +177,8 @@ function issueSave({ db, today }: Fixture): Params {
   };
 }
 
-function issueDetail(db: Database, issuingStoreId: number): Params {
-  const indent = indentToIssue(db);
+async function issueDetail(db: Database, issuingStoreId: number): Promise<Params> {
+  const indent = await indentToIssue(db);
   return {
     raisingStoreId: String(indent.raising_store_id),
     issuingStoreId: String(issuingStoreId),
@@ -193,28 +195,28 @@ interface OpenConsignment {
 }
 
 /** The oldest consignment issued to the store and not yet acknowledged in full. */
-function openConsignment(db: Database, receivingStoreId: number): OpenConsignment {
-  const consignment = db
+async function openConsignment(db: Database, receivingStoreId: number): Promise<OpenConsignment> {
+  const consignment = (await db
     .prepare(
       `SELECT i.id, i.issue_no, i.issuing_store_id, i.receiving_store_id, n.indent_no FROM issues i
        JOIN indents n ON n.id = i.indent_id WHERE i.receiving_store_id = ? AND i.closed_on IS NULL
        ORDER BY i.id LIMIT 1`,
     )
-    .get(receivingStoreId) as OpenConsignment | undefined;
+    .get(receivingStoreId)) as OpenConsignment | undefined;
   if (!consignment) throw new Error(`no consignment waiting at store ${receivingStoreId}`);
   return consignment;
 }
 
 /** The acknowledgement the app sends for one unit received on each line still to acknowledge. */
-function acknowledgement(db: Database, receivingStoreId: number): Params {
-  const consignment = openConsignment(db, receivingStoreId);
-  const lines = db
+async function acknowledgement(db: Database, receivingStoreId: number): Promise<Params> {
+  const consignment = await openConsignment(db, receivingStoreId);
+  const lines = (await db
     .prepare(
       `SELECT l.id, l.quantity, l.quantity - COALESCE((SELECT SUM(a.received_qty + a.damaged_qty + a.short_qty)
          FROM acknowledgements a WHERE a.issue_line_id = l.id), 0) AS remaining
        FROM issue_lines l WHERE l.issue_id = ? ORDER BY l.id`,
     )
-    .all(consignment.id) as { id: number; quantity: number; remaining: number }[];
+    .all(consignment.id)) as { id: number; quantity: number; remaining: number }[];
   return {
     data: JSON.stringify({
       STORE_ID: String(consignment.issuing_store_id),
@@ -237,8 +239,8 @@ function acknowledgement(db: Database, receivingStoreId: number): Params {
   };
 }
 
-function consignmentDetail(db: Database, receivingStoreId: number): Params {
-  const consignment = openConsignment(db, receivingStoreId);
+async function consignmentDetail(db: Database, receivingStoreId: number): Promise<Params> {
+  const consignment = await openConsignment(db, receivingStoreId);
   return {
     storeId: String(consignment.issuing_store_id),
     reqType: '1',
@@ -247,14 +249,14 @@ function consignmentDetail(db: Database, receivingStoreId: number): Params {
 }
 
 /** facility1 hands one unit of CHC Mahmudabad's earliest usable batch to a client, as the app sends it. */
-function clientIssue({ db, today }: Fixture): Params {
-  const batch = db
+async function clientIssue({ db, today }: Fixture): Promise<Params> {
+  const batch = (await db
     .prepare(
       `SELECT b.batch_no, b.commodity_id, c.unit_id FROM batches b JOIN commodities c ON c.id = b.commodity_id
        WHERE b.store_id = ? AND b.quantity > 0 AND b.expires_on >= ? AND b.commodity_id <> ?
        ORDER BY b.expires_on, b.batch_no LIMIT 1`,
     )
-    .get(S.mahmudabadChc, today, Number(MOBILE_REQUIRED_COMMODITY_ID)) as
+    .get(S.mahmudabadChc, today, Number(MOBILE_REQUIRED_COMMODITY_ID))) as
     | { batch_no: string; commodity_id: number; unit_id: number }
     | undefined;
   if (!batch) throw new Error('CHC Mahmudabad holds no usable batch to hand out');
@@ -360,8 +362,8 @@ export const ROUTES: readonly RouteRow[] = [
     refusals: [
       {
         case: "a store not the user's",
-        params: (fixture) => ({
-          ...indentSave(fixture),
+        params: async (fixture) => ({
+          ...(await indentSave(fixture)),
           fromStoreId: String(S.barabankiDistrict),
           toStoreId: OTHER_DISTRICT_STORE,
         }),
@@ -369,7 +371,10 @@ export const ROUTES: readonly RouteRow[] = [
       },
       {
         case: "a store not the user's",
-        params: (fixture) => ({ ...indentSave(fixture), fromStoreId: String(S.barabankiDistrict) }),
+        params: async (fixture) => ({
+          ...(await indentSave(fixture)),
+          fromStoreId: String(S.barabankiDistrict),
+        }),
         answer: lastMessageSays('not a parent store'),
       },
     ],
@@ -380,16 +385,16 @@ export const ROUTES: readonly RouteRow[] = [
     method: 'GET',
     path: 'currentStock/issueList',
     user: 'district1',
-    valid: ({ db, today }) => ({
+    valid: async ({ db, today }) => ({
       toStoreId: String(S.sitapurDistrict),
-      finYear: String(financialYearOf(db, today).id),
+      finYear: String((await financialYearOf(db, today)).id),
     }),
     refusals: [
       {
         case: "a store not the user's",
-        params: ({ db, today }) => ({
+        params: async ({ db, today }) => ({
           toStoreId: String(S.barabankiDistrict),
-          finYear: String(financialYearOf(db, today).id),
+          finYear: String((await financialYearOf(db, today)).id),
         }),
         answer: 403,
       },
@@ -426,7 +431,10 @@ export const ROUTES: readonly RouteRow[] = [
     refusals: [
       {
         case: "a store not the user's",
-        params: (fixture) => ({ ...issueSave(fixture), toStoreId: String(S.barabankiDistrict) }),
+        params: async (fixture) => ({
+          ...(await issueSave(fixture)),
+          toStoreId: String(S.barabankiDistrict),
+        }),
         answer: 403,
       },
       { case: "a store not the user's", as: 'facility1', answer: 403 },
@@ -485,18 +493,21 @@ export const ROUTES: readonly RouteRow[] = [
     refusals: [
       {
         case: "a store not the user's",
-        params: (fixture) => ({ ...clientIssue(fixture), storeId: OTHER_DISTRICT_STORE }),
+        params: async (fixture) => ({ ...(await clientIssue(fixture)), storeId: OTHER_DISTRICT_STORE }),
         answer: clientIssueRefused('not one of your stores'),
       },
       {
         case: "a store not the user's",
         as: 'district1',
-        params: (fixture) => ({ ...clientIssue(fixture), userId: String(DEMO_USERS.district1) }),
+        params: async (fixture) => ({
+          ...(await clientIssue(fixture)),
+          userId: String(DEMO_USERS.district1),
+        }),
         answer: clientIssueRefused('not one of your stores'),
       },
       {
         case: 'another user',
-        params: (fixture) => ({ ...clientIssue(fixture), userId: OTHER_USER }),
+        params: async (fixture) => ({ ...(await clientIssue(fixture)), userId: OTHER_USER }),
         answer: 403,
       },
     ],

@@ -1,0 +1,252 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type Kysely,
+  Kysely as KyselyConstructor,
+  PostgresDialect,
+  SqliteDialect,
+} from 'kysely';
+import pg from 'pg';
+
+// One data layer over two engines: SQLite (a file, the default) and PostgreSQL (a server several service
+// processes share). Repositories write portable SQL with `?` parameters and run it through Kysely; what
+// the engines do differently is kept here and in migrations.ts: placeholders, statement reuse,
+// transactions and how rows come back.
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * How a statement hands back its rows: as objects keyed by column name, as the first column's value
+ * alone, or as arrays of the column values in order (cheaper to make than objects: for reads of thousands of rows).
+ */
+export type StatementMode = 'rows' | 'pluck' | 'raw';
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number;
+}
+
+/** A statement with fixed text; values go in as parameters. */
+export interface Statement<Params extends unknown[] = unknown[], Result = unknown> {
+  get(...params: Params): Promise<Result | undefined>;
+  all(...params: Params): Promise<Result[]>;
+  run(...params: Params): Promise<RunResult>;
+  /** Runs an `INSERT … RETURNING id` and answers the id of the row it made. */
+  insert(...params: Params): Promise<number>;
+  /** The same text answering the first column's value alone. */
+  pluck(): Statement<Params, unknown>;
+}
+
+export interface Database {
+  readonly engine: Engine;
+  readonly kysely: Kysely<Record<string, never>>;
+  /** The SQLite file's own handle (pragmas, checkpoints); undefined on PostgreSQL. */
+  readonly sqlite: BetterSqlite3.Database | undefined;
+  /** The statement for this text (see `prepared` in statements.ts, which repositories use). */
+  prepare<Params extends unknown[] = unknown[], Result = unknown>(sql: string): Statement<Params, Result>;
+  /** Runs a script of several statements (migrations). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+type Executor = Kysely<Record<string, never>>;
+
+interface OpenTransaction {
+  db: Database;
+  executor: Executor;
+}
+
+/** The transaction the current request's work runs in, if any: statements run on its connection. */
+const current = new AsyncLocalStorage<OpenTransaction>();
+
+/** The transaction open on this database in the calling work, if any. */
+export function openTransactionOf(db: Database): OpenTransaction | undefined {
+  const open = current.getStore();
+  return open?.db === db ? open : undefined;
+}
+
+/** Runs work with its statements on the given connection (the transaction's). */
+export function runInTransaction<T>(db: Database, executor: Executor, work: () => Promise<T>): Promise<T> {
+  return current.run({ db, executor }, work);
+}
+
+// The SQLite dialect asks its database for a statement at every query; preparing parses and plans, which
+// costs more than running, so each text is prepared once and kept. A text marked as answering arrays
+// or first values gets a statement switched to that mode.
+const RAW_MARK = '/* raw */ ';
+const PLUCK_MARK = '/* pluck */ ';
+
+function keepingStatements(handle: BetterSqlite3.Database) {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => handle.close(),
+    prepare: (sql: string) => {
+      let statement = kept.get(sql);
+      if (!statement) {
+        statement = handle.prepare(sql);
+        if (sql.startsWith(RAW_MARK)) statement.raw();
+        else if (sql.startsWith(PLUCK_MARK)) statement.pluck();
+        // Statements that change the schema are not kept: they are run once, and a kept one would be stale.
+        if (statement.reader || !/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) kept.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/** `?` placeholders become PostgreSQL's `$1, $2, …` (no statement text here holds a `?` inside a literal). */
+function numberedPlaceholders(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+class EngineStatement<Params extends unknown[], Result> implements Statement<Params, Result> {
+  readonly #db: EngineDatabase;
+  readonly #sql: string;
+  readonly #text: string;
+  readonly #mode: StatementMode;
+
+  constructor(db: EngineDatabase, sql: string, mode: StatementMode) {
+    this.#db = db;
+    this.#sql = sql;
+    this.#mode = mode;
+    if (db.engine === 'postgres') this.#text = numberedPlaceholders(sql);
+    else this.#text = mode === 'raw' ? RAW_MARK + sql : mode === 'pluck' ? PLUCK_MARK + sql : sql;
+  }
+
+  async #rows(params: unknown[]): Promise<{ rows: unknown[]; changes: number }> {
+    const executor = openTransactionOf(this.#db)?.executor ?? this.#db.kysely;
+    const result = await executor.executeQuery(CompiledQuery.raw(this.#text, params));
+    const changes = Number(result.numAffectedRows ?? 0);
+    // SQLite's statements answer in their own mode already; PostgreSQL's rows are objects.
+    if (this.#db.engine === 'sqlite' || this.#mode === 'rows') return { rows: result.rows, changes };
+    const rows = result.rows as Record<string, unknown>[];
+    return {
+      rows: this.#mode === 'raw' ? rows.map(Object.values) : rows.map((row) => Object.values(row)[0]),
+      changes,
+    };
+  }
+
+  async get(...params: Params): Promise<Result | undefined> {
+    return (await this.#rows(params)).rows[0] as Result | undefined;
+  }
+
+  async all(...params: Params): Promise<Result[]> {
+    return (await this.#rows(params)).rows as Result[];
+  }
+
+  async run(...params: Params): Promise<RunResult> {
+    return { changes: (await this.#rows(params)).changes };
+  }
+
+  async insert(...params: Params): Promise<number> {
+    const row = (await this.#rows(params)).rows[0] as { id: unknown } | undefined;
+    if (row === undefined) throw new Error('The insert made no row');
+    return Number(row.id);
+  }
+
+  pluck(): Statement<Params, unknown> {
+    return this.#db.statement(this.#sql, 'pluck');
+  }
+}
+
+class EngineDatabase implements Database {
+  readonly engine: Engine;
+  readonly kysely: Executor;
+  readonly sqlite: BetterSqlite3.Database | undefined;
+  readonly #statements = new Map<string, Statement>();
+
+  constructor(engine: Engine, kysely: Executor, sqlite?: BetterSqlite3.Database) {
+    this.engine = engine;
+    this.kysely = kysely;
+    this.sqlite = sqlite;
+  }
+
+  statement<Params extends unknown[], Result>(sql: string, mode: StatementMode): Statement<Params, Result> {
+    const key = mode === 'rows' ? sql : `${mode}\n${sql}`;
+    let statement = this.#statements.get(key);
+    if (!statement) {
+      statement = new EngineStatement(this, sql, mode);
+      this.#statements.set(key, statement);
+    }
+    return statement as Statement<Params, Result>;
+  }
+
+  prepare<Params extends unknown[] = unknown[], Result = unknown>(sql: string): Statement<Params, Result> {
+    return this.statement(sql, 'rows');
+  }
+
+  async exec(sql: string): Promise<void> {
+    if (this.sqlite) {
+      this.sqlite.exec(sql);
+      return;
+    }
+    const executor = openTransactionOf(this)?.executor ?? this.kysely;
+    // Without parameters PostgreSQL takes several statements in one query.
+    await executor.executeQuery(CompiledQuery.raw(sql, []));
+  }
+
+  async close(): Promise<void> {
+    // Ends the SQLite handle or the PostgreSQL pool.
+    await this.kysely.destroy();
+  }
+}
+
+/** A Database over an open SQLite handle (its pragmas already set). */
+export function sqliteDatabase(handle: BetterSqlite3.Database): Database {
+  const kysely = new KyselyConstructor<Record<string, never>>({
+    dialect: new SqliteDialect({ database: keepingStatements(handle) }),
+  });
+  return new EngineDatabase('sqlite', kysely, handle);
+}
+
+// 64-bit integers (epoch milliseconds, counts) and sums come back as numbers, as SQLite's do: every value
+// kept is far below 2^53.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** A Database over a PostgreSQL server; `schema`, when given, is the one its tables live in. */
+export function postgresDatabase(
+  url: string,
+  options: { schema?: string; poolSize?: number } = {},
+): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  });
+  const kysely = new KyselyConstructor<Record<string, never>>({ dialect: new PostgresDialect({ pool }) });
+  return new EngineDatabase('postgres', kysely);
+}
+
+/** The URL as it may be shown or logged: without its password. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+/** The kept statement for this text on this database (statements.ts hands these to repositories). */
+export function statementOf<Params extends unknown[], Result>(
+  db: Database,
+  sql: string,
+  mode: StatementMode,
+): Statement<Params, Result> {
+  return (db as EngineDatabase).statement(sql, mode);
+}
