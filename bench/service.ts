@@ -5,7 +5,6 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { buildApp, SERVICE_ROOT } from '../server/src/app';
 import { systemClock } from '../server/src/clock';
 import { addDays, toAppDate } from '../server/src/dates';
-import type { Database } from '../server/src/db/open';
 import { type BenchData, BIG_STORE, BIG_STORE_USER, signIn } from './fixture';
 import { bareServer, type LoadResult, type LoadTarget, load, recordAnswer, SECONDS } from './load';
 import { fixed, kilobytes, median, progress, type Row, ratioText, repeat } from './table';

@@ -16,6 +16,7 @@ import { CONNECTION_LIMITS, type ConnectionLimits, connectionOptions } from './h
 import { errorHandler, notFoundHandler } from './http/errors';
 import { redactingLogger } from './http/logRedaction';
 import { addSecurityHeaders } from './http/securityHeaders';
+import { refuseNulCharacters } from './http/textLimits';
 import indentRoutes from './indent/routes';
 import issueRoutes from './issue/routes';
 import { findSessionUser } from './login/repository';
@@ -85,6 +86,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   void app.register(
     async (api) => {
+      api.addHook('preValidation', refuseNulCharacters);
       // Only the listed origins may call the service from elsewhere (with the session cookie);
       // with none listed no answer carries CORS headers, so browsers keep other origins out.
       if (options.settings.corsOrigins.length > 0) {

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { zonedClock } from './clock';
+import { redactedUrl } from './db/database';
 import { openDatabase } from './db/open';
 import { seedDemoData } from './seed/demoData';
 import { loadSettings } from './settings';
@@ -8,7 +9,9 @@ import { loadSettings } from './settings';
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const clock = zonedClock(settings.timeZone);
-  const db = await openDatabase(settings.dbFile, { personalDataKeyFile: settings.personalDataKeyFile });
+  const db = await openDatabase(settings.databaseUrl ?? settings.dbFile, {
+    personalDataKeyFile: settings.personalDataKeyFile,
+  });
   const seeded = await seedDemoData(db, {
     demoPassword: settings.demoPassword,
     today: clock.today(),
@@ -35,6 +38,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   // The port actually bound: PORT=0 asks for any free one.
   const { port } = app.server.address() as AddressInfo;
+  app.log.info(`Data kept in ${settings.databaseUrl ? redactedUrl(settings.databaseUrl) : settings.dbFile}`);
   console.log(`Varkona is running: open http://localhost:${port}/`);
 }
 

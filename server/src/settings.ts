@@ -11,8 +11,10 @@ export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export interface Settings {
   port: number;
   host: string;
-  /** A file path, or ':memory:'. */
+  /** A file path, or ':memory:'; the SQLite database used when no databaseUrl is set. */
   dbFile: string;
+  /** A `postgres://` URL: the service keeps its data on that PostgreSQL server instead of in dbFile. */
+  databaseUrl: string | null;
   /** The password every demo user gets when the demo data is seeded. */
   demoPassword: string;
   /** A batch expiring within this many days (and not yet expired) counts as near expiry. */
@@ -77,10 +79,30 @@ function timeZone(env: Environment, name: string): string {
   return value;
 }
 
-/** Beside the database unless set: a database in memory keeps its key in memory too. */
-function personalDataKeyFile(env: Environment, dbFile: string): string | null {
+/**
+ * Beside the database file unless set: a database in memory keeps its key in memory too. On PostgreSQL
+ * it must be set: the key is kept apart from the database, in one file every service process reads.
+ */
+function personalDataKeyFile(env: Environment, dbFile: string, databaseUrl: string | null): string | null {
   if (env.PERSONAL_DATA_KEY_FILE?.trim()) return path(env, 'PERSONAL_DATA_KEY_FILE', '');
+  if (databaseUrl !== null) {
+    throw new Error(
+      'PERSONAL_DATA_KEY_FILE must name the key file when DATABASE_URL is set: every service process reads the same key from it',
+    );
+  }
   return defaultKeyFile(dbFile);
+}
+
+function databaseUrl(env: Environment): string | null {
+  const value = env.DATABASE_URL?.trim();
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\/[^\s]+$/i.test(value)) {
+    // The value is not echoed: it may hold a password.
+    throw new Error(
+      'DATABASE_URL must be a postgres:// URL, such as postgres://varkona@db.example.org/varkona',
+    );
+  }
+  return value;
 }
 
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i;
@@ -102,10 +124,12 @@ function origins(env: Environment, name: string): string[] {
 /** Reads the settings from environment variables; missing ones take their defaults. */
 export function loadSettings(env: Environment = process.env): Settings {
   const dbFile = path(env, 'DB_FILE', 'data/varkona.db');
+  const database = databaseUrl(env);
   return {
     port: wholeNumber(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile,
+    databaseUrl: database,
     // Not trimmed: a password may legitimately begin or end with a blank.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo',
     nearExpiryDays: wholeNumber(env, 'NEAR_EXPIRY_DAYS', 90, 0),
@@ -114,7 +138,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     trustProxy: trustedProxies(env),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 500, 1),
     timeZone: timeZone(env, 'TIME_ZONE'),
-    personalDataKeyFile: personalDataKeyFile(env, dbFile),
+    personalDataKeyFile: personalDataKeyFile(env, dbFile, database),
     corsOrigins: origins(env, 'CORS_ORIGINS'),
   };
 }

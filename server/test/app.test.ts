@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app';
 import { machineTimeZone, manualClock } from '../src/clock';
+import { redactedUrl } from '../src/db/database';
 import { openDatabase } from '../src/db/open';
 import { loadSettings } from '../src/settings';
 import { makeAppServingFiles, makeTestApp, serviceUrl } from './helpers';
@@ -171,6 +172,7 @@ describe('loadSettings', () => {
       port: 9000,
       host: '127.0.0.1',
       dbFile: ':memory:',
+      databaseUrl: null,
       demoPassword: ' s3cret ',
       nearExpiryDays: 30,
       indentMonths: 6,
@@ -195,7 +197,17 @@ describe('loadSettings', () => {
     ['CORS_ORIGINS', '*'],
     ['CORS_ORIGINS', 'https://app.example.org/'],
     ['CORS_ORIGINS', 'app.example.org'],
+    ['DATABASE_URL', 'mysql://varkona:secret@db/varkona'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  test('DATABASE_URL selects PostgreSQL, with the key file named, and no password in what is shown', () => {
+    const url = 'postgres://varkona:s3cret@db.example.org:5432/varkona';
+    expect(() => loadSettings({ DATABASE_URL: url })).toThrow('PERSONAL_DATA_KEY_FILE');
+    const settings = loadSettings({ DATABASE_URL: url, PERSONAL_DATA_KEY_FILE: '/etc/varkona/personal.key' });
+    expect([settings.databaseUrl, settings.personalDataKeyFile]).toEqual([url, '/etc/varkona/personal.key']);
+    expect(loadSettings({}).databaseUrl).toBeNull();
+    expect(redactedUrl(url)).toBe('postgres://varkona:***@db.example.org:5432/varkona');
   });
 });

@@ -440,7 +440,7 @@ describe('apv/save', () => {
   test('a request outside the scope, or saved by a non-approver, is refused with 403 and nothing changes', async () => {
     const other = await indentOf(S.ramnagarChc, 1);
     const otherLines = (await t.db
-      .prepare(`SELECT commodity_id AS ITEM_ID, requested_qty AS Q_REQ, requested_qty AS Q_APP, 1 AS UNIT_ID
+      .prepare(`SELECT commodity_id AS "ITEM_ID", requested_qty AS "Q_REQ", requested_qty AS "Q_APP", 1 AS "UNIT_ID"
                   FROM indent_lines WHERE indent_id = ?`)
       .all(other.id)) as DetailLine[];
     const before = await decisionState();

@@ -175,7 +175,7 @@ describe('currentStock/clientIssueSave', () => {
     await expectStockMatchesMovements(t.db);
     const movements = await t.db
       .prepare(
-        `SELECT batch_id AS batchId, quantity, kind, document FROM stock_movements
+        `SELECT batch_id AS "batchId", quantity, kind, document FROM stock_movements
           WHERE document = 'client_issue' ORDER BY batch_id`,
       )
       .all();

@@ -8,10 +8,12 @@
 //
 // The demo data's ids are exported from server/src/seed/demoData.ts (DEMO_STORES, DEMO_USERS, DUVELO_IM).
 
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
+import pg from 'pg';
 import { expect } from 'vitest';
 import { type AppOptions, buildApp, SERVICE_ROOT } from '../src/app';
 import { type ManualClock, manualClock } from '../src/clock';
@@ -27,6 +29,41 @@ export const TEST_PASSWORD = 'demo';
 
 /** The day tests run on unless they choose another: the demo data's dates are counted from it. */
 export const TEST_TODAY = '2026-03-15';
+
+/**
+ * The PostgreSQL server the suite runs on when TEST_DATABASE_URL names one (`npm test` runs the service
+ * suite on SQLite, then again on PostgreSQL when a server is given); SQLite in memory otherwise.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh, migrated database on the engine under test: SQLite in memory, or a schema of its own on the
+ * PostgreSQL server, dropped when the database is closed.
+ */
+export async function openTestDatabase(): Promise<Database> {
+  const url = TEST_DATABASE_URL;
+  if (!url) return openDatabase(':memory:');
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await onServer(url, `CREATE SCHEMA ${schema}`);
+  const db = await openDatabase(url, { schema, personalDataKeyFile: null, poolSize: 4 });
+  const close = db.close.bind(db);
+  return Object.assign(db, {
+    close: async () => {
+      await close();
+      await onServer(url, `DROP SCHEMA ${schema} CASCADE`);
+    },
+  });
+}
 
 export interface TestAppOptions {
   /** ISO day the clock stands on (and the demo data is seeded from); default TEST_TODAY. */
@@ -64,7 +101,9 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     appDir: join(tmpdir(), 'varkona-test-no-app'),
     ...options.settings,
   };
-  const db = await openDatabase(settings.dbFile, { personalDataKeyFile: settings.personalDataKeyFile });
+  const db = options.dbFile
+    ? await openDatabase(settings.dbFile, { personalDataKeyFile: settings.personalDataKeyFile })
+    : await openTestDatabase();
   if (options.seed !== false) {
     await seedDemoData(db, { demoPassword: settings.demoPassword, today: clock.today(), now: clock.now() });
   }

@@ -262,7 +262,7 @@ describe('currentStock/issueSave', () => {
     expect(
       await t.db
         .prepare(
-          `SELECT b.batch_no AS batchNo, m.quantity, m.kind, m.user_id AS userId FROM stock_movements m
+          `SELECT b.batch_no AS "batchNo", m.quantity, m.kind, m.user_id AS "userId" FROM stock_movements m
              JOIN batches b ON b.id = m.batch_id
             WHERE m.document = 'issue' AND m.document_id = ? ORDER BY b.batch_no`,
         )

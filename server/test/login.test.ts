@@ -12,7 +12,15 @@ import {
   SLOW_AFTER_FAILURES,
 } from '../src/login/throttle';
 import { DEMO_USERS } from '../src/seed/demoData';
-import { checkLogin, fetchSalt, formPost, makeTestApp, serviceUrl, type TestApp } from './helpers';
+import {
+  checkLogin,
+  fetchSalt,
+  formPost,
+  makeTestApp,
+  serviceUrl,
+  TEST_DATABASE_URL,
+  type TestApp,
+} from './helpers';
 import { watchTables } from './reliability/tables';
 
 let t: TestApp;
@@ -63,14 +71,18 @@ describe('login/salt', () => {
     expect(answer.json().error).toMatch(/version/);
   });
 
-  test('forgetting expired used salts reads their expiry index, not every salt kept', async () => {
-    const plan = (await t.db
-      .prepare('EXPLAIN QUERY PLAN DELETE FROM used_login_salts WHERE expires_at <= ?')
-      .all(Date.now())) as { detail: string }[];
-    expect(plan.map((step) => step.detail).join('\n')).toMatch(
-      /USING (COVERING )?INDEX used_login_salts_by_expiry/,
-    );
-  });
+  // SQLite's plan; PostgreSQL's planner rightly reads a table this small from end to end.
+  test.skipIf(TEST_DATABASE_URL)(
+    'forgetting expired used salts reads their expiry index, not every salt kept',
+    async () => {
+      const plan = (await t.db
+        .prepare('EXPLAIN QUERY PLAN DELETE FROM used_login_salts WHERE expires_at <= ?')
+        .all(Date.now())) as { detail: string }[];
+      expect(plan.map((step) => step.detail).join('\n')).toMatch(
+        /USING (COVERING )?INDEX used_login_salts_by_expiry/,
+      );
+    },
+  );
 });
 
 describe('login/check', () => {

@@ -13,7 +13,7 @@ describe('demo data', () => {
     const t = await makeTestApp();
     const works = await t.db
       .prepare(
-        `SELECT users.user_name AS user, user_stores.store_id AS store, user_stores.can_add AS canAdd
+        `SELECT users.user_name AS user, user_stores.store_id AS store, user_stores.can_add AS "canAdd"
          FROM user_stores JOIN users ON users.id = user_stores.user_id ORDER BY users.user_name, user_stores.position`,
       )
       .all();

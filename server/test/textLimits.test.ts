@@ -213,3 +213,17 @@ describe('values longer than any real one are refused with 400', () => {
     expect(answer.json().MSG.length).toBeLessThan(100);
   });
 });
+
+describe('the NUL character', () => {
+  test.each([
+    ['a batch number in a JSON field', () => saveStock({ BATCH: 'CU\u00002' })],
+    ['a form field', () => t.app.inject(formPost('login/check', { user: 'a\u0000b', pass: 'x', salt: 'y' }))],
+    ['a query value', () => t.app.inject({ url: serviceUrl('login/salt', { version: '4\u0000' }) })],
+  ])('in %s is refused with 400, nothing written', async (_case, send) => {
+    const before = await tablesChecksum(t.db);
+    const answer = await send();
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: 'Text may not hold the NUL character' });
+    expect(await tablesChecksum(t.db)).toBe(before);
+  });
+});

@@ -26,8 +26,8 @@ export async function consignmentsTo(
   // Two fixed texts, one for each state, so each is prepared once.
   return await prepared<[number], ListedConsignment>(
     db,
-    `SELECT i.issuing_store_id AS issuingStoreId, s.name AS issuingStoreName, i.issue_no AS issueNo,
-              i.issue_date AS issueDate, n.indent_no AS indentNo, n.indent_date AS indentDate
+    `SELECT i.issuing_store_id AS "issuingStoreId", s.name AS "issuingStoreName", i.issue_no AS "issueNo",
+              i.issue_date AS "issueDate", n.indent_no AS "indentNo", n.indent_date AS "indentDate"
          FROM issues i
          JOIN stores s ON s.id = i.issuing_store_id
          JOIN indents n ON n.id = i.indent_id
@@ -51,8 +51,8 @@ export async function findConsignment(
 ): Promise<Consignment | undefined> {
   return await prepared<[number, number], Consignment>(
     db,
-    `SELECT i.*, s.name AS issuingStoreName, n.indent_no AS indentNo, n.indent_date AS indentDate,
-              n.status AS indentStatus
+    `SELECT i.*, s.name AS "issuingStoreName", n.indent_no AS "indentNo", n.indent_date AS "indentDate",
+              n.status AS "indentStatus"
          FROM issues i
          JOIN stores s ON s.id = i.issuing_store_id
          JOIN indents n ON n.id = i.indent_id
@@ -85,9 +85,9 @@ export function remainingOf(line: ConsignmentLine): number {
 export async function consignmentLines(db: Database, issueId: number): Promise<ConsignmentLine[]> {
   return await prepared<[number], ConsignmentLine>(
     db,
-    `SELECT l.id, b.commodity_id AS commodityId, c.name AS commodityName, l.batch_id AS batchId,
-              b.batch_no AS batchNo, b.expires_on AS expiresOn, b.manufactured_on AS manufacturedOn,
-              b.manufacturer_id AS manufacturerId, l.quantity AS issued,
+    `SELECT l.id, b.commodity_id AS "commodityId", c.name AS "commodityName", l.batch_id AS "batchId",
+              b.batch_no AS "batchNo", b.expires_on AS "expiresOn", b.manufactured_on AS "manufacturedOn",
+              b.manufacturer_id AS "manufacturerId", l.quantity AS issued,
               COALESCE(SUM(a.received_qty), 0) AS received, COALESCE(SUM(a.damaged_qty), 0) AS damaged,
               COALESCE(SUM(a.short_qty), 0) AS short
          FROM issue_lines l
@@ -95,7 +95,7 @@ export async function consignmentLines(db: Database, issueId: number): Promise<C
          JOIN commodities c ON c.id = b.commodity_id
          LEFT JOIN acknowledgements a ON a.issue_line_id = l.id
         WHERE l.issue_id = ?
-        GROUP BY l.id
+        GROUP BY l.id, b.id, c.id
         ORDER BY c.name, b.batch_no, l.id`,
   ).all(issueId);
 }

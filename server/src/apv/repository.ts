@@ -43,9 +43,9 @@ export async function listRequests(
   if (status === 'inProcess') return [];
   return await prepared<[number], RequestSummary>(
     db,
-    `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate,
-              i.raising_store_id AS raisingStoreId, r.name AS raisingStoreName,
-              i.supplying_store_id AS supplyingStoreId, s.name AS supplyingStoreName
+    `SELECT i.id, i.indent_no AS "indentNo", i.indent_date AS "indentDate",
+              i.raising_store_id AS "raisingStoreId", r.name AS "raisingStoreName",
+              i.supplying_store_id AS "supplyingStoreId", s.name AS "supplyingStoreName"
          FROM indents i
          JOIN stores r ON r.id = i.raising_store_id
          JOIN stores s ON s.id = i.supplying_store_id
@@ -71,7 +71,7 @@ export async function requestLines(db: Database, indent: IndentRow, today: strin
   return (
     await prepared<[number], Omit<RequestLine, 'available'>>(
       db,
-      `SELECT l.commodity_id AS commodityId, c.name, c.unit_id AS unitId,
+      `SELECT l.commodity_id AS "commodityId", c.name, c.unit_id AS "unitId",
               l.requested_qty AS requested, l.approved_qty AS approved
          FROM indent_lines l
          JOIN commodities c ON c.id = l.commodity_id

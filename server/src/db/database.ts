@@ -117,7 +117,13 @@ class EngineStatement<Params extends unknown[], Result> implements Statement<Par
 
   async #rows(params: unknown[]): Promise<{ rows: unknown[]; changes: number }> {
     const executor = openTransactionOf(this.#db)?.executor ?? this.#db.kysely;
-    const result = await executor.executeQuery(CompiledQuery.raw(this.#text, params));
+    const result = await executor
+      .executeQuery(CompiledQuery.raw(this.#text, params))
+      .catch((error: unknown) => {
+        if (process.env.DEBUG_SQL)
+          console.error('FAILED SQL', JSON.stringify(this.#text.slice(0, 300)), String(error));
+        throw error;
+      });
     const changes = Number(result.numAffectedRows ?? 0);
     // SQLite's statements answer in their own mode already; PostgreSQL's rows are objects.
     if (this.#db.engine === 'sqlite' || this.#mode === 'rows') return { rows: result.rows, changes };
@@ -249,4 +255,24 @@ export function statementOf<Params extends unknown[], Result>(
   mode: StatementMode,
 ): Statement<Params, Result> {
   return (db as EngineDatabase).statement(sql, mode);
+}
+
+/**
+ * After rows were inserted with ids of their own (the demo data), PostgreSQL's identity columns go on
+ * from the largest id, as SQLite's rowids do; nothing to do on SQLite.
+ */
+export async function continueIdentities(db: Database): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  const tables = (await db
+    .prepare(
+      `SELECT table_name FROM information_schema.columns
+        WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+    )
+    .pluck()
+    .all()) as string[];
+  for (const table of tables) {
+    await db.exec(
+      `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${table}`,
+    );
+  }
 }

@@ -19,6 +19,8 @@ export interface OpenOptions {
   personalDataKeyFile?: string | null;
   /** PostgreSQL: the schema the tables live in, when not the user's default (tests give each app its own). */
   schema?: string;
+  /** PostgreSQL: connections kept open at most (default 10). */
+  poolSize?: number;
 }
 
 /**
@@ -60,7 +62,10 @@ async function openSqlite(file: string, options: OpenOptions): Promise<Database>
 }
 
 async function openPostgres(url: string, options: OpenOptions): Promise<Database> {
-  const db = postgresDatabase(url, options.schema ? { schema: options.schema } : {});
+  const db = postgresDatabase(url, {
+    ...(options.schema ? { schema: options.schema } : {}),
+    ...(options.poolSize ? { poolSize: options.poolSize } : {}),
+  });
   try {
     // Several service processes share the database: each must read the same key, from the file named
     // by PERSONAL_DATA_KEY_FILE (settings.ts insists on one), never from the database itself.

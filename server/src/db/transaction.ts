@@ -16,7 +16,7 @@ function refuseNested(db: Database): void {
 }
 
 /** Attempts of a serializable transaction that keeps losing to concurrent ones before its failure is answered. */
-export const SERIALIZABLE_ATTEMPTS = 8;
+export const SERIALIZABLE_ATTEMPTS = 40;
 
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
@@ -55,8 +55,8 @@ export async function writeTransaction<T>(db: Database, work: () => Promise<T>):
         .execute((transaction) => runInTransaction(db, transaction, work));
     } catch (error) {
       if (!mustRetry(error) || attempt >= SERIALIZABLE_ATTEMPTS) throw error;
-      // A short, random wait, so that the transactions that clashed do not clash again in step.
-      await sleep(Math.random() * 5 * attempt);
+      // A short, random and growing wait, so that the transactions that clashed do not clash again in step.
+      await sleep(Math.random() * Math.min(50, 2 ** attempt));
     }
   }
 }

@@ -26,7 +26,7 @@ export interface ActiveCommodity extends CatalogueEntry {
 export async function findCommodity(db: Database, commodityId: number): Promise<CatalogueEntry | undefined> {
   return await prepared<[number], CatalogueEntry>(
     db,
-    'SELECT id, name, unit_id AS unitId FROM commodities WHERE id = ?',
+    'SELECT id, name, unit_id AS "unitId" FROM commodities WHERE id = ?',
   ).get(commodityId);
 }
 

@@ -1,3 +1,6 @@
+import type { FastifyRequest } from 'fastify';
+import { badRequest } from './errors';
+
 // The longest texts the service accepts. Nothing the app sends is near these; a longer text is a broken or
 // hostile client, and would otherwise be stored and sent back in every list that shows it.
 
@@ -24,4 +27,22 @@ export function isShortTextOrNumber(value: unknown): value is string | number {
 /** A JSON value that is a text no longer than any real value. */
 export function isShortText(value: unknown): value is string {
   return typeof value === 'string' && value.length <= MAX_VALUE_LENGTH;
+}
+
+// No stored text may hold the NUL character: PostgreSQL's texts cannot, and on no screen would it mean
+// anything. It is refused wherever it comes, as itself or as the JSON escape of a field carrying JSON.
+const NUL = String.fromCharCode(0);
+const NUL_ESCAPE = /\\u0000/i;
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes(NUL) || NUL_ESCAPE.test(value);
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null) return Object.values(value).some(holdsNul);
+  return false;
+}
+
+/** preValidation hook: a query or form holding the NUL character is refused with 400. */
+export async function refuseNulCharacters(request: FastifyRequest): Promise<void> {
+  if (holdsNul(request.query) || holdsNul(request.body))
+    throw badRequest('Text may not hold the NUL character');
 }

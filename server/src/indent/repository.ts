@@ -26,14 +26,14 @@ export interface ListedIndent {
 export async function indentsRaisedBy(db: Database, storeId: number): Promise<ListedIndent[]> {
   const indents = await prepared<[number], Omit<ListedIndent, 'lines'>>(
     db,
-    `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate, s.name AS supplierName, i.status
+    `SELECT i.id, i.indent_no AS "indentNo", i.indent_date AS "indentDate", s.name AS "supplierName", i.status
          FROM indents i JOIN stores s ON s.id = i.supplying_store_id
         WHERE i.raising_store_id = ?
         ORDER BY i.indent_date DESC, i.raised_at DESC, i.id DESC`,
   ).all(storeId);
   const lines = await prepared<[number], ListedIndentLine & { indentId: number }>(
     db,
-    `SELECT l.indent_id AS indentId, c.name AS commodityName, l.requested_qty AS quantity, u.name AS unit
+    `SELECT l.indent_id AS "indentId", c.name AS "commodityName", l.requested_qty AS quantity, u.name AS unit
          FROM indent_lines l
          JOIN indents i ON i.id = l.indent_id
          JOIN commodities c ON c.id = l.commodity_id
@@ -67,7 +67,7 @@ export async function suppliedCommodities(db: Database): Promise<SuppliedCommodi
 
 type Totals = Map<number, number>;
 
-// Sums are taken with TOTAL(), which cannot overflow; the quantities summed are bounded, so it stays exact.
+// The quantities summed are bounded, so their sums stay far from overflowing either engine's integers.
 
 function totalsByCommodity(rows: readonly { commodityId: number; total: number }[]): Totals {
   return new Map(rows.map((row) => [row.commodityId, Number(row.total)]));
@@ -85,19 +85,19 @@ export async function recentConsumption(db: Database, storeId: number, today: st
     { commodityId: number; total: number }
   >(
     db,
-    `SELECT commodityId, TOTAL(quantity) AS total FROM (
-         SELECT b.commodity_id AS commodityId, l.quantity
+    `SELECT "commodityId", COALESCE(SUM(quantity), 0) AS total FROM (
+         SELECT b.commodity_id AS "commodityId", l.quantity
            FROM client_issue_lines l
            JOIN client_issues ci ON ci.id = l.client_issue_id
            JOIN batches b ON b.id = l.batch_id
           WHERE ci.store_id = ? AND ci.issue_date >= ? AND ci.issue_date < ?
          UNION ALL
-         SELECT b.commodity_id AS commodityId, l.quantity
+         SELECT b.commodity_id AS "commodityId", l.quantity
            FROM issue_lines l
            JOIN issues i ON i.id = l.issue_id
            JOIN batches b ON b.id = l.batch_id
           WHERE i.issuing_store_id = ? AND i.issue_date >= ? AND i.issue_date < ?
-       ) GROUP BY commodityId`,
+       ) moved GROUP BY "commodityId"`,
   ).all(storeId, from, today, storeId, from, today);
   return totalsByCommodity(rows);
 }
@@ -107,7 +107,7 @@ export async function receivedThisYear(db: Database, storeId: number, today: str
   return totalsByCommodity(
     await prepared<[number, string, string], { commodityId: number; total: number }>(
       db,
-      `SELECT b.commodity_id AS commodityId, TOTAL(a.received_qty) AS total
+      `SELECT b.commodity_id AS "commodityId", COALESCE(SUM(a.received_qty), 0) AS total
            FROM acknowledgements a
            JOIN issue_lines l ON l.id = a.issue_line_id
            JOIN issues i ON i.id = l.issue_id
@@ -124,7 +124,7 @@ const OPEN_STATUS_LIST = OPEN_INDENT_STATUSES.map((status) => `'${status}'`).joi
 export async function openIndentDates(db: Database, storeId: number): Promise<Map<number, string>> {
   const rows = await prepared<[number], { commodityId: number; indentDate: string }>(
     db,
-    `SELECT l.commodity_id AS commodityId, MAX(i.indent_date) AS indentDate
+    `SELECT l.commodity_id AS "commodityId", MAX(i.indent_date) AS "indentDate"
          FROM indents i JOIN indent_lines l ON l.indent_id = i.id
         WHERE i.raising_store_id = ? AND i.status IN (${OPEN_STATUS_LIST})
         GROUP BY l.commodity_id`,
@@ -143,7 +143,7 @@ export interface FinancialYear {
 export async function financialYearOf(db: Database, day: string): Promise<FinancialYear> {
   const row = await prepared<[string, string], FinancialYear>(
     db,
-    `SELECT id, name, starts_on AS startsOn, ends_on AS endsOn FROM financial_years
+    `SELECT id, name, starts_on AS "startsOn", ends_on AS "endsOn" FROM financial_years
         WHERE starts_on <= ? AND ends_on >= ? ORDER BY id LIMIT 1`,
   ).get(day, day);
   if (row) return row;

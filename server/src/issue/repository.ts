@@ -30,7 +30,7 @@ export interface IndentToIssue {
 
 // Units issued so far per indent line, counted through the batches the issue lines took from.
 const ISSUED_PER_LINE = `
-  SELECT i.indent_id AS indentId, b.commodity_id AS commodityId, SUM(l.quantity) AS issued
+  SELECT i.indent_id AS "indentId", b.commodity_id AS "commodityId", SUM(l.quantity) AS issued
     FROM issues i
     JOIN issue_lines l ON l.issue_id = i.id
     JOIN batches b ON b.id = l.batch_id
@@ -48,15 +48,15 @@ export async function indentsToIssue(
   return (
     await prepared<[number, number], Omit<IndentToIssue, 'partlyIssued'> & { partlyIssued: number }>(
       db,
-      `SELECT i.id, i.indent_no AS indentNo, i.indent_date AS indentDate,
-              i.raising_store_id AS raisingStoreId, s.name AS raisingStoreName,
-              EXISTS (SELECT 1 FROM issues x WHERE x.indent_id = i.id) AS partlyIssued
+      `SELECT i.id, i.indent_no AS "indentNo", i.indent_date AS "indentDate",
+              i.raising_store_id AS "raisingStoreId", s.name AS "raisingStoreName",
+              CASE WHEN EXISTS (SELECT 1 FROM issues x WHERE x.indent_id = i.id) THEN 1 ELSE 0 END AS "partlyIssued"
          FROM indents i
          JOIN stores s ON s.id = i.raising_store_id
         WHERE i.supplying_store_id = ? AND i.financial_year_id = ? AND i.status = 'Issue Pending'
           AND EXISTS (
             SELECT 1 FROM indent_lines l
-              LEFT JOIN (${ISSUED_PER_LINE}) d ON d.indentId = l.indent_id AND d.commodityId = l.commodity_id
+              LEFT JOIN (${ISSUED_PER_LINE}) d ON d."indentId" = l.indent_id AND d."commodityId" = l.commodity_id
              WHERE l.indent_id = i.id AND COALESCE(l.approved_qty, 0) > COALESCE(d.issued, 0))
         ORDER BY i.indent_date, i.id`,
     ).all(supplyingStoreId, financialYearId)
@@ -77,12 +77,12 @@ export interface IndentLineToIssue {
 export async function indentLinesToIssue(db: Database, indentId: number): Promise<IndentLineToIssue[]> {
   return await prepared<[number], IndentLineToIssue>(
     db,
-    `SELECT l.commodity_id AS commodityId, c.name, u.name AS unit,
+    `SELECT l.commodity_id AS "commodityId", c.name, u.name AS unit,
               COALESCE(l.approved_qty, 0) AS approved, COALESCE(d.issued, 0) AS issued
          FROM indent_lines l
          JOIN commodities c ON c.id = l.commodity_id
          JOIN units u ON u.id = c.unit_id
-         LEFT JOIN (${ISSUED_PER_LINE}) d ON d.indentId = l.indent_id AND d.commodityId = l.commodity_id
+         LEFT JOIN (${ISSUED_PER_LINE}) d ON d."indentId" = l.indent_id AND d."commodityId" = l.commodity_id
         WHERE l.indent_id = ?
         ORDER BY c.name, c.id`,
   ).all(indentId);
@@ -159,8 +159,8 @@ export async function recentIssues(
     Omit<RecentIssue, 'items' | 'closed'> & { closedOn: string | null }
   >(
     db,
-    `SELECT i.id, i.issue_no AS issueNo, i.issue_date AS issueDate, s.name AS receivingStoreName,
-              i.closed_on AS closedOn
+    `SELECT i.id, i.issue_no AS "issueNo", i.issue_date AS "issueDate", s.name AS "receivingStoreName",
+              i.closed_on AS "closedOn"
          FROM issues i JOIN stores s ON s.id = i.receiving_store_id
         WHERE i.issuing_store_id = ?
         ORDER BY i.issue_date DESC, i.issued_at DESC, i.id DESC
@@ -174,7 +174,7 @@ export async function recentIssues(
        JOIN commodities c ON c.id = b.commodity_id
        JOIN units u ON u.id = c.unit_id
       WHERE l.issue_id = ?
-      GROUP BY c.id
+      GROUP BY c.id, u.name
       ORDER BY c.name, c.id`,
   );
   const recent: RecentIssue[] = [];

@@ -1,5 +1,6 @@
 import { STOCK_UPDATE_CLIENT_NAME } from '../../../contract/dispensing';
 import { addDays, addMonths, financialYearStart } from '../dates';
+import { continueIdentities } from '../db/database';
 import type { Database } from '../db/open';
 import { PROTECTED_NUMBER_COLUMNS, protectedNumbers } from '../db/personalNumbers';
 import { writeTransaction } from '../db/transaction';
@@ -237,6 +238,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
   return await writeTransaction(db, async () => {
     if (await hasStores()) return false;
     await new DemoSeeder(db, options, credentials).run();
+    await continueIdentities(db);
     return true;
   });
 }

@@ -49,8 +49,8 @@ export class StockShortage extends Error {
   }
 }
 
-const BATCH_COLUMNS = `id, commodity_id AS commodityId, batch_no AS batchNo, quantity, expires_on AS expiresOn,
-  manufactured_on AS manufacturedOn, manufacturer_id AS manufacturerId`;
+const BATCH_COLUMNS = `id, commodity_id AS "commodityId", batch_no AS "batchNo", quantity, expires_on AS "expiresOn",
+  manufactured_on AS "manufacturedOn", manufacturer_id AS "manufacturerId"`;
 
 /** Batches of a commodity the store can use today: quantity > 0, not expired (expires_on >= today), earliest expiry first (then batch_no, id). */
 export async function usableBatches(
@@ -114,10 +114,9 @@ export async function usableTotals(
   storeId: number,
   today: string,
 ): Promise<Map<number, number>> {
-  // TOTAL() sums in floating point and never overflows; with bounded quantities it stays exact.
   const rows = await prepared<[number, string], { commodityId: number; total: number }>(
     db,
-    `SELECT commodity_id AS commodityId, TOTAL(quantity) AS total FROM batches
+    `SELECT commodity_id AS "commodityId", COALESCE(SUM(quantity), 0) AS total FROM batches
         WHERE store_id = ? AND quantity > 0 AND expires_on >= ?
         GROUP BY commodity_id`,
   ).all(storeId, today);
@@ -262,7 +261,7 @@ export async function receiveIntoStore(
     db,
     `SELECT id FROM batches
         WHERE store_id = ? AND commodity_id = ? AND batch_no = ? AND expires_on = ?
-          AND manufactured_on IS ? AND manufacturer_id IS ?
+          AND manufactured_on IS NOT DISTINCT FROM ? AND manufacturer_id IS NOT DISTINCT FROM ?
         ORDER BY id LIMIT 1`,
     'pluck',
   ).get(

@@ -19,12 +19,12 @@ export interface BatchOffItsMovements {
 export async function batchesOffTheirMovements(db: Database): Promise<BatchOffItsMovements[]> {
   return await prepared<[], BatchOffItsMovements>(
     db,
-    `SELECT b.id AS batchId, s.name AS store, c.name AS commodity, b.batch_no AS batchNo, b.quantity,
-              m.total AS movementsTotal
+    `SELECT b.id AS "batchId", s.name AS store, c.name AS commodity, b.batch_no AS "batchNo", b.quantity,
+              m.total AS "movementsTotal"
          FROM batches b
          JOIN stores s ON s.id = b.store_id
          JOIN commodities c ON c.id = b.commodity_id
-         LEFT JOIN (SELECT batch_id, TOTAL(quantity) AS total FROM stock_movements GROUP BY batch_id) m
+         LEFT JOIN (SELECT batch_id, COALESCE(SUM(quantity), 0) AS total FROM stock_movements GROUP BY batch_id) m
            ON m.batch_id = b.id
         WHERE m.batch_id IS NULL OR m.total <> b.quantity
         ORDER BY b.id`,

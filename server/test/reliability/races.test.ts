@@ -1,18 +1,18 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { IssueRecord } from '../../../contract/issue';
 import { systemClock } from '../../src/clock';
-import { type Database, openDatabase } from '../../src/db/open';
+import type { Database } from '../../src/db/open';
 import { DEMO_STORES, type DemoUserName } from '../../src/seed/demoData';
-import {
-  expectStockMatchesMovements,
-  makeTestApp,
-  signInDemoUsers,
-  type TestApp,
-  temporaryFolder,
-} from '../helpers';
+import { expectStockMatchesMovements, makeTestApp, signInDemoUsers, type TestApp } from '../helpers';
 import { type Fixture, type Params, requestOf, rowOf } from './routes';
-import { postForm, type ServiceProcess, signInOverHttp, startServiceProcess } from './serviceProcess';
+import {
+  postForm,
+  type ServiceProcess,
+  type SharedDatabase,
+  sharedDatabase,
+  signInOverHttp,
+  startServiceProcess,
+} from './serviceProcess';
 
 // Saves sent at the same moment on the same thing: exactly one of them is carried out, every one gets a
 // proper answer, and the stock book stays whole. Run within one service, and across two service
@@ -262,25 +262,25 @@ describe('within one service', () => {
   });
 });
 
-describe('two service processes on one database file', () => {
-  const folder = temporaryFolder('varkona-races-');
-  const dbFile = join(folder.path, 'shared.db');
+describe('two service processes on one database', () => {
+  let shared: SharedDatabase;
   const services: ServiceProcess[] = [];
   const cookies = new Map<DemoUserName, string>();
   let db: Database;
   beforeAll(async () => {
-    // The first one creates and seeds the file; the second opens it as it is.
-    services.push(await startServiceProcess(dbFile));
-    services.push(await startServiceProcess(dbFile));
+    shared = await sharedDatabase();
+    // The first one creates and seeds the database; the second opens it as it is.
+    services.push(await startServiceProcess(shared.dbFile, shared.env));
+    services.push(await startServiceProcess(shared.dbFile, shared.env));
     for (const user of ['district1', 'facility1', 'approver1'] as const) {
       cookies.set(user, await signInOverHttp(services[0]?.baseUrl ?? '', user));
     }
-    db = await openDatabase(dbFile);
+    db = await shared.open();
   }, 60_000);
   afterAll(async () => {
     await db?.close();
     await Promise.all(services.map((service) => service.stop()));
-    folder.remove();
+    await shared?.remove();
   });
 
   test.each(RACES.map((race) => [race().name, race] as const))('%s', async (_name, race) => {

@@ -2,8 +2,13 @@
 // and talks to it over real HTTP: for races between processes and for killing it mid-write.
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { type Database, openDatabase } from '../../src/db/open';
 import { loginDigest } from '../../src/login/credentials';
+import { TEST_DATABASE_URL, temporaryFolder } from '../helpers';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -25,7 +30,15 @@ export async function startServiceProcess(
   // grandchild that a SIGKILL of its parent leaves running).
   const child = spawn(process.execPath, ['--import', 'tsx', `${repoRoot}server/src/server.ts`], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, DEMO_PASSWORD: 'demo', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      DATABASE_URL: '',
+      DEMO_PASSWORD: 'demo',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -85,4 +98,48 @@ export function postForm(
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
     body: new URLSearchParams(fields).toString(),
   });
+}
+
+/** One database several service processes share, on the engine under test (see TEST_DATABASE_URL). */
+export interface SharedDatabase {
+  /** What a service process is started with to use it. */
+  dbFile: string;
+  env: Record<string, string>;
+  /** Opens it here too, to look at what the services wrote. */
+  open(): Promise<Database>;
+  remove(): Promise<void>;
+}
+
+async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A SQLite file in a temporary folder, or a schema of its own on the PostgreSQL server. */
+export async function sharedDatabase(): Promise<SharedDatabase> {
+  const folder = temporaryFolder('varkona-shared-');
+  const dbFile = join(folder.path, 'shared.db');
+  const server = TEST_DATABASE_URL;
+  if (!server) {
+    return { dbFile, env: {}, open: () => openDatabase(dbFile), remove: async () => folder.remove() };
+  }
+  const schema = `shared_${randomBytes(6).toString('hex')}`;
+  await onServer(server, `CREATE SCHEMA ${schema}`);
+  const url = new URL(server);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const keyFile = join(folder.path, 'personal.key');
+  return {
+    dbFile,
+    env: { DATABASE_URL: url.toString(), PERSONAL_DATA_KEY_FILE: keyFile },
+    open: () => openDatabase(url.toString(), { personalDataKeyFile: keyFile }),
+    remove: async () => {
+      await onServer(server, `DROP SCHEMA ${schema} CASCADE`);
+      folder.remove();
+    },
+  };
 }
