@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     if (wanted('service')) rows.push(...(await serviceRows(data)));
     if (wanted('start')) rows.push(...(await startRows(data)));
   } finally {
-    data.remove();
+    await data.remove();
   }
   console.log(`\nNode ${process.version}, ${new Date().toISOString().slice(0, 16)}Z\n`);
   console.log(formatTable(rows));

@@ -1,8 +1,10 @@
 // The benchmark's database: the demo data, and one store (CHC Mahmudabad, facility1's) holding 2,000
 // commodities of three batches each, the size of a large district's catalogue.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { SERVICE_ROOT } from '../server/src/app';
 import { systemClock } from '../server/src/clock';
 import { addDays } from '../server/src/dates';
@@ -25,7 +27,20 @@ export interface BenchData {
   db: Database;
   /** Ids of the commodities added to the catalogue, each held by the big store. */
   addedCommodities: number[];
-  remove(): void;
+  remove(): Promise<void>;
+}
+
+/** BENCH_DATABASE_URL: a PostgreSQL server to run the service part on (a schema of its own), instead of a SQLite file. */
+const BENCH_DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+
+async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
 }
 
 /** A temporary database with the demo data and the big store; `remove()` closes and deletes it. */
@@ -36,7 +51,11 @@ export async function makeBenchData(): Promise<BenchData> {
     dbFile: join(dir, 'bench.db'),
     appDir: join(dir, 'no-app'),
   };
-  const db = await openDatabase(settings.dbFile);
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  if (BENCH_DATABASE_URL) await onServer(BENCH_DATABASE_URL, `CREATE SCHEMA ${schema}`);
+  const db = BENCH_DATABASE_URL
+    ? await openDatabase(BENCH_DATABASE_URL, { schema, personalDataKeyFile: join(dir, 'personal.key') })
+    : await openDatabase(settings.dbFile);
   const today = systemClock.today();
   await seedDemoData(db, { demoPassword: settings.demoPassword, today, now: systemClock.now() });
   const addedCommodities = await writeTransaction(db, () => fillBigStore(db, today));
@@ -47,6 +66,7 @@ export async function makeBenchData(): Promise<BenchData> {
     addedCommodities,
     remove: async () => {
       await db.close().catch(() => undefined);
+      if (BENCH_DATABASE_URL) await onServer(BENCH_DATABASE_URL, `DROP SCHEMA ${schema} CASCADE`);
       rmSync(dir, { recursive: true, force: true });
     },
   };

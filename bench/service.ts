@@ -16,7 +16,7 @@ const SYNCHRONOUS_NAMES: Readonly<Record<string, string>> = {
   '2': 'FULL',
   '3': 'EXTRA',
 };
-const SECTION = 'Service (autocannon, 100 connections, loopback; requests per second, median of 3)';
+let SECTION = 'Service (autocannon, 100 connections, loopback; requests per second, median of 3)';
 
 interface Measured {
   service: LoadResult[];
@@ -126,6 +126,7 @@ function bareWriteLoop(db: BetterSqlite3.Database, seconds: number, commodityId:
 }
 
 export async function serviceRows(data: BenchData): Promise<Row[]> {
+  SECTION = `Service on ${data.db.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (autocannon, 100 connections, loopback; requests per second, median of 3)`;
   const app = buildApp({ db: data.db, settings: data.settings, clock: systemClock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -200,19 +201,21 @@ export async function serviceRows(data: BenchData): Promise<Row[]> {
     const write = await oneAgainstBare(saveTarget, firstBody.replace('FIRST', 'SECOND'));
     rows.push(rowAgainstBare('durable write: groundStock/stock/save', write));
     const handle = data.db.sqlite;
-    if (!handle) throw new Error('the bench runs on SQLite');
-    const synchronous = String(handle.pragma('synchronous', { simple: true }));
-    const loop = await repeat(ROUNDS, async () =>
-      bareWriteLoop(handle, SECONDS, data.addedCommodities[0] ?? 0),
-    );
-    rows.push({
-      section: SECTION,
-      measure: `the same write against bare better-sqlite3 (WAL, synchronous=${SYNCHRONOUS_NAMES[synchronous] ?? synchronous})`,
-      value: perSecond(rate(write.service)),
-      reference: `${perSecond(median(loop))} loop`,
-      ratio: ratioText(rate(write.service), median(loop)),
-      target: '',
-    });
+    // The bare-loop reference is SQLite's own; on PostgreSQL the write stands against bare node:http alone.
+    if (handle) {
+      const synchronous = String(handle.pragma('synchronous', { simple: true }));
+      const loop = await repeat(ROUNDS, async () =>
+        bareWriteLoop(handle, SECONDS, data.addedCommodities[0] ?? 0),
+      );
+      rows.push({
+        section: SECTION,
+        measure: `the same write against bare better-sqlite3 (WAL, synchronous=${SYNCHRONOUS_NAMES[synchronous] ?? synchronous})`,
+        value: perSecond(rate(write.service)),
+        reference: `${perSecond(median(loop))} loop`,
+        ratio: ratioText(rate(write.service), median(loop)),
+        target: '',
+      });
+    }
   } finally {
     await app.close();
   }
