@@ -71,11 +71,15 @@ export function runInTransaction<T>(db: Database, executor: Executor, work: () =
   return current.run({ db, executor }, work);
 }
 
-// The SQLite dialect asks its database for a statement at every query; preparing parses and plans, which
-// costs more than running, so each text is prepared once and kept. A text marked as answering arrays
-// or first values gets a statement switched to that mode.
+// Preparing parses and plans, which costs more than running, so each text is prepared once and kept,
+// for the SQLite dialect (which asks its database for a statement at every query) and for the kept
+// statements, which run on the handle itself: Kysely's path of a query (a connection lock, a compiled
+// query, several promises) would cost a third of a small request's time. A text marked as answering
+// arrays or first values gets a statement switched to that mode.
 const RAW_MARK = '/* raw */ ';
 const PLUCK_MARK = '/* pluck */ ';
+
+type KeptStatements = ReturnType<typeof keepingStatements>;
 
 function keepingStatements(handle: BetterSqlite3.Database) {
   const kept = new Map<string, BetterSqlite3.Statement>();
@@ -116,14 +120,17 @@ class EngineStatement<Params extends unknown[], Result> implements Statement<Par
   }
 
   async #rows(params: unknown[]): Promise<{ rows: unknown[]; changes: number }> {
+    const kept = this.#db.kept;
+    if (kept) {
+      // SQLite has one connection: outside a transaction a statement waits while one is open on it,
+      // and runs in the same turn as it finds none (no transaction can begin in between).
+      if (!openTransactionOf(this.#db)) while (this.#db.held) await this.#db.held;
+      const statement = kept.prepare(this.#text);
+      if (statement.reader) return { rows: statement.all(params), changes: 0 };
+      return { rows: [], changes: statement.run(params).changes };
+    }
     const executor = openTransactionOf(this.#db)?.executor ?? this.#db.kysely;
-    const result = await executor
-      .executeQuery(CompiledQuery.raw(this.#text, params))
-      .catch((error: unknown) => {
-        if (process.env.DEBUG_SQL)
-          console.error('FAILED SQL', JSON.stringify(this.#text.slice(0, 300)), String(error));
-        throw error;
-      });
+    const result = await executor.executeQuery(CompiledQuery.raw(this.#text, params));
     const changes = Number(result.numAffectedRows ?? 0);
     // SQLite's statements answer in their own mode already; PostgreSQL's rows are objects.
     if (this.#db.engine === 'sqlite' || this.#mode === 'rows') return { rows: result.rows, changes };
@@ -161,12 +168,35 @@ class EngineDatabase implements Database {
   readonly engine: Engine;
   readonly kysely: Executor;
   readonly sqlite: BetterSqlite3.Database | undefined;
+  /** SQLite's kept statements. */
+  readonly kept: KeptStatements | undefined;
   readonly #statements = new Map<string, Statement>();
+  /** Settles when the SQLite transaction open now ends; undefined while none is. */
+  held: Promise<void> | undefined;
+  #release: (() => void) | undefined;
 
-  constructor(engine: Engine, kysely: Executor, sqlite?: BetterSqlite3.Database) {
+  constructor(engine: Engine, kysely: Executor, sqlite?: BetterSqlite3.Database, kept?: KeptStatements) {
     this.engine = engine;
     this.kysely = kysely;
     this.sqlite = sqlite;
+    this.kept = kept;
+  }
+
+  /** Runs work holding SQLite's connection: statements from outside it wait until it ends. */
+  async holding<T>(work: () => Promise<T>): Promise<T> {
+    // Checked and taken in one turn, so that two transactions waiting cannot both take it.
+    while (this.held) await this.held;
+    this.held = new Promise((resolve) => {
+      this.#release = resolve;
+    });
+    try {
+      return await work();
+    } finally {
+      const release = this.#release;
+      this.held = undefined;
+      this.#release = undefined;
+      release?.();
+    }
   }
 
   statement<Params extends unknown[], Result>(sql: string, mode: StatementMode): Statement<Params, Result> {
@@ -185,6 +215,7 @@ class EngineDatabase implements Database {
 
   async exec(sql: string): Promise<void> {
     if (this.sqlite) {
+      if (!openTransactionOf(this)) while (this.held) await this.held;
       this.sqlite.exec(sql);
       return;
     }
@@ -201,10 +232,33 @@ class EngineDatabase implements Database {
 
 /** A Database over an open SQLite handle (its pragmas already set). */
 export function sqliteDatabase(handle: BetterSqlite3.Database): Database {
+  const kept = keepingStatements(handle);
   const kysely = new KyselyConstructor<Record<string, never>>({
-    dialect: new SqliteDialect({ database: keepingStatements(handle) }),
+    dialect: new SqliteDialect({ database: kept }),
   });
-  return new EngineDatabase('sqlite', kysely, handle);
+  return new EngineDatabase('sqlite', kysely, handle, kept);
+}
+
+/**
+ * Runs work in one SQLite transaction begun with `begin` (BEGIN IMMEDIATE takes the file's write lock
+ * up front), holding the one connection until it commits, or rolls back when the work throws.
+ */
+export function sqliteTransaction<T>(db: Database, begin: string, work: () => Promise<T>): Promise<T> {
+  const engine = db as EngineDatabase;
+  const handle = engine.sqlite;
+  if (!handle) throw new Error('not a SQLite database');
+  return engine.holding(async () => {
+    handle.exec(begin);
+    try {
+      const result = await runInTransaction(db, engine.kysely, work);
+      handle.exec('COMMIT');
+      return result;
+    } catch (error) {
+      // Some failures (a full disk, a busy file) have ended the transaction already.
+      if (handle.inTransaction) handle.exec('ROLLBACK');
+      throw error;
+    }
+  });
 }
 
 // 64-bit integers (epoch milliseconds, counts) and sums come back as numbers, as SQLite's do: every value

@@ -1,12 +1,12 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { CompiledQuery } from 'kysely';
-import { type Database, openTransactionOf, runInTransaction } from './database';
+import { type Database, openTransactionOf, runInTransaction, sqliteTransaction } from './database';
 
 // A request's work runs in one transaction opened by its route. A second one opened below it would only
 // be a savepoint of the first, so it is refused: the work would otherwise look atomic and not be.
 //
 // SQLite: the one connection is held for the whole transaction, and a write transaction takes the file's
-// write lock up front (BEGIN IMMEDIATE), so a second process waits instead of deciding on what it read.
+// write lock up front (BEGIN IMMEDIATE), so a second process waits instead of deciding on what it read
+// (see sqliteTransaction in database.ts).
 // PostgreSQL: write transactions are SERIALIZABLE: two processes that decided on the same rows cannot
 // both commit; the loser is rolled back and its work runs again from the start, on what the winner wrote.
 
@@ -24,23 +24,6 @@ const DEADLOCK = '40P01';
 function mustRetry(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === SERIALIZATION_FAILURE || code === DEADLOCK;
-}
-
-async function sqliteTransaction<T>(db: Database, begin: string, work: () => Promise<T>): Promise<T> {
-  const handle = db.sqlite;
-  if (!handle) throw new Error('not a SQLite database');
-  return db.kysely.connection().execute(async (connection) => {
-    await connection.executeQuery(CompiledQuery.raw(begin));
-    try {
-      const result = await runInTransaction(db, connection, work);
-      await connection.executeQuery(CompiledQuery.raw('COMMIT'));
-      return result;
-    } catch (error) {
-      // Some failures (a full disk, a busy file) have ended the transaction already.
-      if (handle.inTransaction) await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
-      throw error;
-    }
-  });
 }
 
 /** Runs work in one write transaction (see above). Every write route calls this once; nothing below it opens a transaction. */
