@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { type Kysely, sql } from 'kysely';
 import { type Database, openTransactionOf, runInTransaction, sqliteTransaction } from './database';
 
 // A request's work runs in one transaction opened by its route. A second one opened below it would only
@@ -32,16 +33,38 @@ export async function writeTransaction<T>(db: Database, work: () => Promise<T>):
   if (db.engine === 'sqlite') return await sqliteTransaction(db, 'BEGIN IMMEDIATE', work);
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.kysely
-        .transaction()
-        .setIsolationLevel('serializable')
-        .execute((transaction) => runInTransaction(db, transaction, work));
+      if (attempt <= ATTEMPTS_SIDE_BY_SIDE) return await serializable(db.kysely, db, work);
+      // A transaction that keeps losing (many writers on one store's rows) waits for the others that
+      // keep losing, across every process, so that they take turns instead of clashing again.
+      return await db.kysely.connection().execute(async (connection) => {
+        await sql`SELECT pg_advisory_lock(${RETRY_LOCK})`.execute(connection);
+        try {
+          return await serializable(connection, db, work);
+        } finally {
+          await sql`SELECT pg_advisory_unlock(${RETRY_LOCK})`.execute(connection);
+        }
+      });
     } catch (error) {
       if (!mustRetry(error) || attempt >= SERIALIZABLE_ATTEMPTS) throw error;
       // A short, random and growing wait, so that the transactions that clashed do not clash again in step.
       await sleep(Math.random() * Math.min(50, 2 ** attempt));
     }
   }
+}
+
+/** Attempts made alongside other transactions before one waits its turn among those that keep losing. */
+const ATTEMPTS_SIDE_BY_SIDE = 3;
+const RETRY_LOCK = 7_106_362;
+
+function serializable<T>(
+  executor: Kysely<Record<string, never>>,
+  db: Database,
+  work: () => Promise<T>,
+): Promise<T> {
+  return executor
+    .transaction()
+    .setIsolationLevel('serializable')
+    .execute((transaction) => runInTransaction(db, transaction, work));
 }
 
 /** A read in one transaction, so a multi-query answer is consistent. */
