@@ -16,6 +16,7 @@ import { CONNECTION_LIMITS, type ConnectionLimits, connectionOptions } from './h
 import { errorHandler, notFoundHandler } from './http/errors';
 import { redactingLogger } from './http/logRedaction';
 import { addSecurityHeaders } from './http/securityHeaders';
+import { lazyValidation } from './http/validators';
 import indentRoutes from './indent/routes';
 import issueRoutes from './issue/routes';
 import { findSessionUser } from './login/repository';
@@ -67,6 +68,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // The schemas are the service's own, built by a few helpers and exercised by the tests; checking them
     // against the JSON Schema meta-schema at every start took a third of the start-up time.
     ajv: { customOptions: { validateSchema: false } },
+    schemaController: lazyValidation(),
   });
   app.server.maxConnections = options.settings.maxConnections;
   app.decorate('db', options.db);
@@ -94,17 +96,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
           methods: ['GET', 'POST'],
         });
       }
-      // JSON answers (a store's stock runs to hundreds of KB) go out compressed to phones on slow networks;
-      // the app's own files are compressed ahead, at build time. Requests are never sent compressed.
-      await api.register(fastifyCompress, {
-        encodings: ['br', 'gzip'],
-        threshold: COMPRESS_FROM_BYTES,
-        globalDecompression: false,
-      });
       await api.register(loginRoutes);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireSession(findSessionUser));
         signedIn.addHook('preHandler', refuseOtherUser);
+        // JSON answers (a store's stock runs to hundreds of KB) go out compressed to phones on slow networks;
+        // the app's own files are compressed ahead, at build time. Requests are never sent compressed.
+        // The login answers are a few fixed fields, far below the threshold, so they skip the plugin
+        // (whose first answer loads Node's fetch code, a noticeable part of a cold start).
+        await signedIn.register(fastifyCompress, {
+          encodings: ['br', 'gzip'],
+          threshold: COMPRESS_FROM_BYTES,
+          globalDecompression: false,
+        });
         await signedIn.register(storeRoutes);
         await signedIn.register(stockRoutes);
         await signedIn.register(indentRoutes);
