@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
@@ -15,7 +16,7 @@ import { refuseOtherUser, requireSession } from './http/auth';
 import { CONNECTION_LIMITS, type ConnectionLimits, connectionOptions } from './http/connections';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { redactingLogger } from './http/logRedaction';
-import { addSecurityHeaders } from './http/securityHeaders';
+import { addSecurityHeaders, inlineStyles } from './http/securityHeaders';
 import { lazyValidation } from './http/validators';
 import indentRoutes from './indent/routes';
 import issueRoutes from './issue/routes';
@@ -81,7 +82,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   void app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   void app.register(fastifyCookie);
-  addSecurityHeaders(app);
+  addSecurityHeaders(app, pageStyles(options.settings.appDir));
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
@@ -123,6 +124,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerAppFiles(app, options.settings.appDir);
   return app;
+}
+
+/** The inline stylesheets of the built app's page, which the content policy allows by their hashes. */
+function pageStyles(appDir: string): string[] {
+  const page = join(appDir, 'index.html');
+  return existsSync(page) ? inlineStyles(readFileSync(page, 'utf8')) : [];
 }
 
 /** The installed app's icon, which the page also names as its favicon. */
