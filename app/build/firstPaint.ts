@@ -20,9 +20,9 @@ export function firstPaint(html: string): Plugin {
           throw new Error('index.html has no empty <div id="app"></div> for the first screen');
         return withScreen.replace(
           /<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g,
-          (link, fileName: string) => {
+          (_link, fileName: string) => {
             const asset = bundle[fileName] as OutputAsset | undefined;
-            if (!asset || asset.type !== 'asset')
+            if (asset?.type !== 'asset')
               throw new Error(`No stylesheet ${fileName} to put into index.html`);
             // The page is its only user: the worker need not keep it, nor a phone fetch it.
             delete bundle[fileName];
