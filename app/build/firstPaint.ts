@@ -22,8 +22,7 @@ export function firstPaint(html: string): Plugin {
           /<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g,
           (_link, fileName: string) => {
             const asset = bundle[fileName] as OutputAsset | undefined;
-            if (asset?.type !== 'asset')
-              throw new Error(`No stylesheet ${fileName} to put into index.html`);
+            if (asset?.type !== 'asset') throw new Error(`No stylesheet ${fileName} to put into index.html`);
             // The page is its only user: the worker need not keep it, nor a phone fetch it.
             delete bundle[fileName];
             return `<style>${String(asset.source).trim()}</style>`;
