@@ -1,11 +1,12 @@
 // Builds the service to plain JavaScript in server/dist, for `node server/dist/server.js`:
 // - service.cjs: the service and its packages in one CommonJS file (better-sqlite3, a native addon, stays
 //   in node_modules);
-// - server.js: the small launcher that compiles the bundle with V8's code cache;
+// - server.js: the small launcher that compiles the bundle with V8's code cache (with a package.json
+//   saying the folder's files are CommonJS);
 // - service.cache: that cache, written by the built service itself while it starts on a scratch database
 //   and answers the requests a start is judged by, so it holds the code those paths compile.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,25 +16,32 @@ import { build } from 'esbuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'server/dist');
-const common = { bundle: true, platform: 'node', target: 'node20', logLevel: 'warning' };
+// CommonJS throughout: Node starts a CommonJS program sooner than an ES module. The bundle and the
+// launcher sit two folders below the root, as server/src/ does, so paths made from a module's address
+// come out the same.
+const common = {
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  logLevel: 'warning',
+  banner: { js: "var importMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
+  define: { 'import.meta.url': 'importMetaUrl' },
+};
 
 await build({
   ...common,
   entryPoints: [join(root, 'server/src/server.ts')],
   outfile: join(dist, 'service.cjs'),
-  format: 'cjs',
   external: ['better-sqlite3'],
-  // The bundle sits two folders below the root, as server/src/ does, so paths made from the module's
-  // address come out the same.
-  banner: { js: "var importMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
-  define: { 'import.meta.url': 'importMetaUrl' },
 });
 await build({
   ...common,
   entryPoints: [join(root, 'server/src/launcher.ts')],
   outfile: join(dist, 'server.js'),
-  format: 'esm',
 });
+// The repository's package.json makes .js files ES modules; this folder's are not.
+writeFileSync(join(dist, 'package.json'), `${JSON.stringify({ type: 'commonjs' })}\n`);
 
 const scratch = mkdtempSync(join(tmpdir(), 'varkona-build-'));
 try {
