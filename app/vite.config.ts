@@ -2,7 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SERVICE_ROOT } from '../contract/common';
+import { firstPaint } from './build/firstPaint';
 import { preloadScreen } from './build/preloadScreen';
+import { PRERENDERED_LOGIN_HTML } from './src/screens/login/loginForm';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -29,6 +31,8 @@ export default defineConfig({
   plugins: [
     // The login screen is the first thing every start shows.
     preloadScreen('src/screens/login/loginPageScript.ts'),
+    // ...and it paints from the page itself, before any script or stylesheet has arrived.
+    firstPaint(PRERENDERED_LOGIN_HTML),
     VitePWA({
       // The app registers the worker itself once the login screen is painted (platform/browser).
       injectRegister: false,

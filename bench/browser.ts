@@ -59,15 +59,27 @@ function sizeRows(): Row[] {
       .reduce((total: number, entry: { gzip: number; brotli: number }) => total + entry[key], 0);
   const js = { gzip: sum(/\.js$/, 'gzip'), brotli: sum(/\.js$/, 'brotli') };
   const css = { gzip: sum(/\.css$/, 'gzip'), brotli: sum(/\.css$/, 'brotli') };
-  const total = { gzip: js.gzip + css.gzip, brotli: js.brotli + css.brotli };
+  const page = { gzip: sum(/^index\.html$/, 'gzip'), brotli: sum(/^index\.html$/, 'brotli') };
+  const total = {
+    gzip: js.gzip + css.gzip + page.gzip,
+    brotli: js.brotli + css.brotli + page.brotli,
+  };
   const both = (sizes: { gzip: number; brotli: number }) =>
     `${kilobytes(sizes.gzip)} gzip, ${kilobytes(sizes.brotli)} br`;
   return [
     { section, measure: 'JS', value: both(js), reference: '', ratio: '', target: '' },
-    { section, measure: 'CSS', value: both(css), reference: '', ratio: '', target: '' },
+    { section, measure: 'CSS (files)', value: both(css), reference: '', ratio: '', target: '' },
     {
       section,
-      measure: 'JS + CSS',
+      measure: 'index.html (its styles inline, the login form)',
+      value: both(page),
+      reference: '',
+      ratio: '',
+      target: '',
+    },
+    {
+      section,
+      measure: 'JS + CSS + index.html',
       value: both(total),
       reference: `${kilobytes(LOGIN_BUDGET_BYTES)} ceiling of the size check`,
       ratio: ratioText(total.gzip, 10 * 1024),

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { expectAccessible } from './accessibility';
+import { PHONE } from './chromium';
 import { answerBox, phonePage, signIn, useServiceAndBrowser } from './harness';
 import { expectFitsScreen } from './layout';
 
@@ -71,6 +72,32 @@ describe('in the field', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => connectionLine(page).textContent()).toBe('');
     await stockTiles(page).first().waitFor();
+    await context.close();
+  });
+
+  test('on a slow network the login form is there before any script, and what is typed into it then is signed in with', async () => {
+    const context = await suite.browser.newContext({ ...PHONE, baseURL: suite.service.baseUrl });
+    const page = await context.newPage();
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/assets/*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByLabel('User Name').fill('facility1');
+    await page.getByLabel('Password', { exact: true }).fill('demo');
+    // Enter before the script has arrived does not send the form (which would load the page again,
+    // empty): what was typed is still there once the script takes the form over.
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await expect(page.locator('[data-screen="index"]').count()).resolves.toBe(0);
+    release();
+    await page.locator('[data-screen="index"]').waitFor();
+    await expect(page.getByLabel('User Name').inputValue()).resolves.toBe('facility1');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('[data-screen="MainMenuPage"]').waitFor();
     await context.close();
   });
 

@@ -1,5 +1,5 @@
-// Gzip (and Brotli) size of what the login screen loads: the entry script with its static imports,
-// the login screen's chunk, and their CSS. Users fetch this over slow mobile networks.
+// Gzip (and Brotli) size of what the login screen loads: the page (with the entry's styles inline), the
+// entry script with its static imports, the login screen's chunk, and their CSS. Users fetch this over slow mobile networks.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,12 +10,13 @@ const LOGIN_MODULE = 'src/screens/login/loginPageScript.ts';
 
 export function loginLoadSize(distDir) {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
-  const files = new Set();
+  // The page itself carries the entry's styles (inline) and the login form.
+  const files = new Set(['index.html']);
   const visit = (key) => {
     const chunk = manifest[key];
     if (!chunk || files.has(chunk.file)) return;
     files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
+    if (key !== 'index.html') for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   visit('index.html');

@@ -26,8 +26,12 @@ if (isNativeShell(window)) {
 } else {
   const platform = createBrowserPlatform(boxHost, { onDefaultBack });
   const started = start(platform);
-  // No box shows while the first screen is built: their code follows it, so that the first box shows at once.
-  const preloadBoxes = () => platform.boxes.preload();
-  void started.ready().then(preloadBoxes, preloadBoxes);
+  // No box shows while the first screen is built, nor is a saved password needed: their code follows it,
+  // so that the first box shows at once and a login does not wait for the store of its password.
+  const preload = () => {
+    platform.boxes.preload();
+    platform.credentials.preload();
+  };
+  void started.ready().then(preload, preload);
   if (import.meta.env.PROD) registerServiceWorker(started.ready());
 }

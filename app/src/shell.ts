@@ -1,6 +1,13 @@
 import type { Platform } from './platform/types';
 import { screenLoaders } from './screens/registry';
-import type { Navigator, Screen, ScreenContext, ScreenId, ScreenParams } from './screens/screen';
+import {
+  type Navigator,
+  PRERENDERED_ATTRIBUTE,
+  type Screen,
+  type ScreenContext,
+  type ScreenId,
+  type ScreenParams,
+} from './screens/screen';
 import { ConnectionState, ScreenActivity } from './service/activity';
 import { HandlerQueue, ServiceClient } from './service/client';
 import { SessionStore } from './session/sessionStore';
@@ -60,8 +67,18 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
       // from an earlier start: until the login screen is built, Back does nothing there.
       platform.backKey.setHandler(id === 'index' ? ignoreBack : null);
       // `data-screen` names the screen once it is built; until then the root only says what is loading.
-      const root = h('main', { className: 'vk-screen', 'data-loading': id, 'aria-busy': 'true' });
-      host.replaceChildren(root, line);
+      // The page may already hold this screen's root, painted before any script ran: it is kept in place
+      // (moving it would drop the focus and the keyboard), with whatever was typed into it.
+      const prerendered = host.querySelector<HTMLElement>(`main[${PRERENDERED_ATTRIBUTE}="${id}"]`);
+      const root =
+        prerendered ?? h('main', { className: 'vk-screen', 'data-loading': id, 'aria-busy': 'true' });
+      if (prerendered) {
+        prerendered.removeAttribute(PRERENDERED_ATTRIBUTE);
+        for (const node of [...host.childNodes]) if (node !== prerendered) node.remove();
+        host.append(line);
+      } else {
+        host.replaceChildren(root, line);
+      }
       const activity = new ScreenActivity(connection);
       let built = false;
       // Busy while the screen's code loads, then while any request of the screen is on its way.
@@ -77,7 +94,7 @@ export function createShell(platform: Platform, host: HTMLElement): Shell {
         .then((factory) => {
           clearTimeout(loading);
           if (mine !== generation) return;
-          root.replaceChildren();
+          if (!prerendered) root.replaceChildren();
           const context: ScreenContext = {
             platform,
             session,

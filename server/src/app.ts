@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
@@ -15,8 +16,9 @@ import { refuseOtherUser, requireSession } from './http/auth';
 import { CONNECTION_LIMITS, type ConnectionLimits, connectionOptions } from './http/connections';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { redactingLogger } from './http/logRedaction';
-import { addSecurityHeaders } from './http/securityHeaders';
+import { addSecurityHeaders, inlineStyles } from './http/securityHeaders';
 import { refuseNulCharacters } from './http/textLimits';
+import { lazyValidation } from './http/validators';
 import indentRoutes from './indent/routes';
 import issueRoutes from './issue/routes';
 import { findSessionUser } from './login/repository';
@@ -68,6 +70,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // The schemas are the service's own, built by a few helpers and exercised by the tests; checking them
     // against the JSON Schema meta-schema at every start took a third of the start-up time.
     ajv: { customOptions: { validateSchema: false } },
+    schemaController: lazyValidation(),
   });
   app.server.maxConnections = options.settings.maxConnections;
   app.decorate('db', options.db);
@@ -80,7 +83,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   void app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   void app.register(fastifyCookie);
-  addSecurityHeaders(app);
+  addSecurityHeaders(app, pageStyles(options.settings.appDir));
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
@@ -96,17 +99,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
           methods: ['GET', 'POST'],
         });
       }
-      // JSON answers (a store's stock runs to hundreds of KB) go out compressed to phones on slow networks;
-      // the app's own files are compressed ahead, at build time. Requests are never sent compressed.
-      await api.register(fastifyCompress, {
-        encodings: ['br', 'gzip'],
-        threshold: COMPRESS_FROM_BYTES,
-        globalDecompression: false,
-      });
       await api.register(loginRoutes);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireSession(findSessionUser));
         signedIn.addHook('preHandler', refuseOtherUser);
+        // JSON answers (a store's stock runs to hundreds of KB) go out compressed to phones on slow networks;
+        // the app's own files are compressed ahead, at build time. Requests are never sent compressed.
+        // The login answers are a few fixed fields, far below the threshold, so they skip the plugin
+        // (whose first answer loads Node's fetch code, a noticeable part of a cold start).
+        await signedIn.register(fastifyCompress, {
+          encodings: ['br', 'gzip'],
+          threshold: COMPRESS_FROM_BYTES,
+          globalDecompression: false,
+        });
         await signedIn.register(storeRoutes);
         await signedIn.register(stockRoutes);
         await signedIn.register(indentRoutes);
@@ -121,6 +126,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerAppFiles(app, options.settings.appDir);
   return app;
+}
+
+/** The inline stylesheets of the built app's page, which the content policy allows by their hashes. */
+function pageStyles(appDir: string): string[] {
+  const page = join(appDir, 'index.html');
+  return existsSync(page) ? inlineStyles(readFileSync(page, 'utf8')) : [];
 }
 
 /** The installed app's icon, which the page also names as its favicon. */

@@ -8,11 +8,6 @@ export interface Clock {
   today(): string;
 }
 
-/** The machine's own time zone, the default of the TIME_ZONE setting. */
-export function machineTimeZone(): string {
-  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
-
 /** Whether `name` is a time zone the runtime knows, such as "Asia/Kolkata". */
 export function isTimeZone(name: string): boolean {
   try {
@@ -23,24 +18,28 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
-/** The real time, with "today" the calendar day in the given IANA time zone. */
-export function zonedClock(timeZone: string, now: () => number = Date.now): Clock {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  });
+/**
+ * The real time, with "today" the calendar day in the given IANA time zone (undefined: the machine's own).
+ * The time zone data loads when "today" is first asked, not at start: a cold start need not wait for it.
+ */
+export function zonedClock(timeZone: string | undefined, now: () => number = Date.now): Clock {
+  let format: Intl.DateTimeFormat | undefined;
   return {
     now,
     today: () => {
+      format ??= new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+      });
       const parts = Object.fromEntries(format.formatToParts(now()).map((part) => [part.type, part.value]));
       return `${parts.year}-${parts.month}-${parts.day}`;
     },
   };
 }
 
-export const systemClock: Clock = zonedClock(machineTimeZone());
+export const systemClock: Clock = zonedClock(undefined);
 
 export interface ManualClock extends Clock {
   /** Moves the clock forward (or back, with a negative amount). */

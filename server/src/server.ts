@@ -14,7 +14,10 @@ async function main(): Promise<void> {
   });
   const seeded = await seedDemoData(db, {
     demoPassword: settings.demoPassword,
-    today: clock.today(),
+    // Read only when there is seeding to do: the time zone data need not load for a start on a seeded database.
+    get today() {
+      return clock.today();
+    },
     now: clock.now(),
   });
   const app = buildApp({ db, settings, clock, logger: { level: 'info' } });

@@ -1,6 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isTimeZone, machineTimeZone } from './clock';
+import { isTimeZone } from './clock';
 import { defaultKeyFile } from './db/personalNumbers';
 
 /** The repository root: relative paths in the environment are read from here, not from the shell's folder. */
@@ -30,8 +30,8 @@ export interface Settings {
   trustProxy: boolean | string;
   /** Connections held open at once; further ones are closed at once. */
   maxConnections: number;
-  /** IANA time zone whose calendar day is the service's "today". */
-  timeZone: string;
+  /** IANA time zone whose calendar day is the service's "today"; undefined: the machine's own. */
+  timeZone: string | undefined;
   /** The key of the digests kept of clients' Aadhaar and mobile numbers; null keeps it in memory only. */
   personalDataKeyFile: string | null;
   /** Origins (scheme://host[:port]) allowed to call the service from another origin; empty: none. */
@@ -71,9 +71,9 @@ function path(env: Environment, name: string, fallback: string): string {
   return resolve(repoRoot, value);
 }
 
-function timeZone(env: Environment, name: string): string {
+function timeZone(env: Environment, name: string): string | undefined {
   const value = env[name]?.trim();
-  if (!value) return machineTimeZone();
+  if (!value) return undefined;
   if (!isTimeZone(value))
     throw new Error(`${name} must be an IANA time zone name such as Asia/Kolkata, not "${value}"`);
   return value;

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app';
-import { machineTimeZone, manualClock } from '../src/clock';
+import { manualClock } from '../src/clock';
 import { redactedUrl } from '../src/db/database';
 import { openDatabase } from '../src/db/open';
 import { loadSettings } from '../src/settings';
@@ -148,7 +148,7 @@ describe('loadSettings', () => {
     });
     expect(settings.dbFile).toMatch(/[/\\]data[/\\]varkona\.db$/);
     expect(settings.appDir).toMatch(/[/\\]app[/\\]dist$/);
-    expect(settings.timeZone).toBe(machineTimeZone());
+    expect(settings.timeZone).toBeUndefined();
     expect(settings.personalDataKeyFile).toBe(`${settings.dbFile}.key`);
     expect(loadSettings({ DB_FILE: ':memory:' }).personalDataKeyFile).toBeNull();
   });

@@ -12,4 +12,16 @@ describe('zonedClock', () => {
   ])('at %s the day in %s is %s', (instant, zone, day) => {
     expect(zonedClock(zone, () => Date.parse(instant)).today()).toBe(day);
   });
+
+  test('without a zone, the day is the one in the zone the machine is set to when first asked', () => {
+    const machineZone = process.env.TZ;
+    const clock = zonedClock(undefined, () => Date.parse('2026-03-14T20:00:00Z'));
+    try {
+      process.env.TZ = 'Asia/Kolkata';
+      expect(clock.today()).toBe('2026-03-15');
+    } finally {
+      if (machineZone === undefined) delete process.env.TZ;
+      else process.env.TZ = machineZone;
+    }
+  });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -66,7 +67,12 @@ function firstAnswer(socket: Socket): Promise<string> {
 
 describe('security headers', () => {
   test('the app, the API and error answers all carry them', async () => {
-    const t = await makeAppServingFiles({ 'index.html': '<!doctype html>', 'assets/main.js': '' });
+    const t = await makeAppServingFiles({
+      'index.html': '<!doctype html><style>p{color:red}</style><p>Hi</p>',
+      'assets/main.js': '',
+    });
+    // What a browser computes for the page's one inline stylesheet: only that exact text may style it.
+    const pageStyle = `'sha256-${createHash('sha256').update('p{color:red}').digest('base64')}'`;
     try {
       const answers = await Promise.all(
         ['/', '/assets/main.js', serviceUrl('login/salt', { version: '4' }), serviceUrl('nothing')].map(
@@ -77,7 +83,7 @@ describe('security headers', () => {
       for (const answer of answers) {
         const policy = String(answer.headers['content-security-policy']);
         expect(policy).toContain("script-src 'self'");
-        expect(policy).toContain("style-src 'self'");
+        expect(policy).toContain(`style-src 'self' ${pageStyle};`);
         expect(policy).toContain("frame-ancestors 'none'");
         expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
         expect(answer.headers).toMatchObject({

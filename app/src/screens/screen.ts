@@ -50,3 +50,9 @@ export interface Screen {
 }
 
 export type ScreenFactory = (context: ScreenContext) => Screen;
+
+/**
+ * Marks a screen's root that the page was served with (the build writes the login screen's into
+ * index.html), naming the screen; the shell opens that screen in it instead of in a new root.
+ */
+export const PRERENDERED_ATTRIBUTE = 'data-prerendered';

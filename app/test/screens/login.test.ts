@@ -1,6 +1,7 @@
 import { getByLabelText, getByRole, getByText } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
+import { PRERENDERED_LOGIN_HTML } from '../../src/screens/login/loginForm';
 import { MESSAGES, securePassword } from '../../src/screens/login/loginPageScript';
 import { createShell } from '../../src/shell';
 import { BASE, createTestPlatform, mountScreen, type PendingRequest, settle } from '../fakes';
@@ -263,6 +264,54 @@ describe('login screen', () => {
     }
     expect(app.platform.credentials.values.size).toBe(0);
   });
+
+  test.each([
+    ['nothing is saved', {}, ['asha', 'typed'], false],
+    [
+      'a login is saved',
+      { isLoginSaved: 'true', saved_username: 'saved', saved_password: 'kept' },
+      ['asha', ''],
+      false,
+    ],
+    [
+      'a login is saved and nothing was typed',
+      { isLoginSaved: 'true', saved_username: 'saved', saved_password: 'kept' },
+      ['', ''],
+      true,
+    ],
+  ])(
+    'the form the page was served with is taken over in place when %s',
+    async (_case, session, typed, filled) => {
+      const platform = createTestPlatform();
+      for (const [key, value] of Object.entries(session)) platform.store.set(key, value);
+      const host = document.body.appendChild(document.createElement('div'));
+      host.innerHTML = PRERENDERED_LOGIN_HTML;
+      const name = host.querySelector('#login-user') as HTMLInputElement;
+      const password = host.querySelector('#login-password') as HTMLInputElement;
+      // Before the script arrives the form cannot be sent: it has no submit button.
+      expect(host.querySelector('button[type="submit"]')).toBeNull();
+      name.value = typed[0] ?? '';
+      password.value = typed[1] ?? '';
+      name.focus();
+
+      const shell = createShell(platform, host);
+      shell.open('index');
+      await settle(shell);
+      expect(host.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('index');
+      expect(host.querySelectorAll('form')).toHaveLength(1);
+      expect(getByLabelText(host, 'User Name')).toBe(name);
+      expect(document.activeElement).toBe(name);
+      expect([name.value, password.value]).toEqual(filled ? ['saved', 'kept'] : typed);
+
+      platform.http.on('login/salt', 'n').on('login/check', { valid: 0 });
+      name.value = 'asha';
+      password.value = 'pw';
+      await userEvent.setup().click(getByRole(host, 'button', { name: 'Login' }));
+      await settle(shell);
+      expect(platform.http.last('login/check').fields[0]).toEqual(['user', 'asha']);
+      host.remove();
+    },
+  );
 
   test('"Clear" empties both fields and keeps the check box and saved values', async () => {
     const { app, user, field } = await openLogin({

@@ -7,7 +7,6 @@ import {
   PostgresDialect,
   SqliteDialect,
 } from 'kysely';
-import pg from 'pg';
 
 // One data layer over two engines: SQLite (a file, the default) and PostgreSQL (a server several service
 // processes share). Repositories write portable SQL with `?` parameters and run it through Kysely; what
@@ -265,18 +264,22 @@ export function sqliteTransaction<T>(db: Database, begin: string, work: () => Pr
 // kept is far below 2^53.
 const INT8 = 20;
 const NUMERIC = 1700;
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
 
-/** A Database over a PostgreSQL server; `schema`, when given, is the one its tables live in. */
-export function postgresDatabase(
+/**
+ * A Database over a PostgreSQL server; `schema`, when given, is the one its tables live in. The driver is
+ * loaded here, not with the service: loading it costs a tenth of a start, which a service on SQLite skips.
+ */
+export async function postgresDatabase(
   url: string,
   options: { schema?: string; poolSize?: number } = {},
-): Database {
+): Promise<Database> {
+  const { default: pg } = await import('pg');
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8 || oid === NUMERIC
+        ? (value: string) => Number(value)
+        : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,

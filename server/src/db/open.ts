@@ -62,7 +62,7 @@ async function openSqlite(file: string, options: OpenOptions): Promise<Database>
 }
 
 async function openPostgres(url: string, options: OpenOptions): Promise<Database> {
-  const db = postgresDatabase(url, {
+  const db = await postgresDatabase(url, {
     ...(options.schema ? { schema: options.schema } : {}),
     ...(options.poolSize ? { poolSize: options.poolSize } : {}),
   });

@@ -1,31 +1,45 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 // Scripts and styles come only from the service's own origin, so text that ever slipped into the page as
-// markup could not run or restyle it. The menu icons are small images the build inlines as data: URLs.
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// markup could not run or restyle it. The one exception is the page's own inline stylesheet (the build puts
+// it there, so the first screen paints with no request after the page): it is allowed by the hash of its
+// exact text, so no other inline style is. The menu icons are small images the build inlines as data: URLs.
 
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  // For browsers that do not know frame-ancestors.
-  'x-frame-options': 'DENY',
-};
+/** The policy, allowing the inline stylesheets whose texts are given (by their SHA-256). */
+export function contentSecurityPolicy(inlineStyles: readonly string[] = []): string {
+  const hashes = inlineStyles.map(
+    (style) => ` 'sha256-${createHash('sha256').update(style).digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self'${hashes.join('')}`,
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The texts of the <style> elements of a page. */
+export function inlineStyles(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? '');
+}
 
 /** Puts the security headers on every answer: the app's files, the API and the error answers alike. */
-export function addSecurityHeaders(app: FastifyInstance): void {
+export function addSecurityHeaders(app: FastifyInstance, styles: readonly string[] = []): void {
+  const headers: Readonly<Record<string, string>> = {
+    'content-security-policy': contentSecurityPolicy(styles),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    // For browsers that do not know frame-ancestors.
+    'x-frame-options': 'DENY',
+  };
   app.addHook('onSend', async (_request, reply, payload) => {
-    void reply.headers(SECURITY_HEADERS);
+    void reply.headers(headers);
     return payload;
   });
 }

@@ -1,8 +1,8 @@
 import type { Platform } from '../types';
 import { createHistoryBackKey } from './backKey';
 import { systemClock } from './clock';
-import { createProtectedCredentialStore } from './credentialStore';
 import { type DeferredMessageBoxes, deferredMessageBoxes } from './deferredBoxes';
+import { type DeferredCredentialStore, deferredCredentialStore } from './deferredCredentials';
 import { createDigest } from './digest';
 import { createBrowserHttp } from './http';
 import { createLocalStorageStore } from './keyValueStore';
@@ -21,11 +21,13 @@ export function serviceBaseAddress(configured: string, origin: string): string {
 
 export interface BrowserPlatform extends Platform {
   boxes: DeferredMessageBoxes;
+  credentials: DeferredCredentialStore;
 }
 
 /**
  * The platform of the app running in a phone's browser; message boxes are drawn inside `host`. Their
- * code comes apart from the first screen's: `boxes.preload()` fetches it once that screen is up.
+ * code, and the credential store's, come apart from the first screen's: `boxes.preload()` and
+ * `credentials.preload()` fetch them once that screen is up.
  */
 export function createBrowserPlatform(
   host: HTMLElement,
@@ -41,7 +43,7 @@ export function createBrowserPlatform(
   return {
     http: createBrowserHttp(),
     store: createLocalStorageStore(),
-    credentials: createProtectedCredentialStore(),
+    credentials: deferredCredentialStore(),
     digest: createDigest(),
     boxes,
     backKey,

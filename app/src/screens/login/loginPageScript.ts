@@ -1,8 +1,9 @@
 import { check, type LoginCheckAnswer, salt as loginSalt } from '../../../../contract/login';
 import type { Digest } from '../../platform/types';
 import { flagEquals, type Loose, text } from '../../service/readers';
-import { h, setShown } from '../../ui/dom';
+import { setShown } from '../../ui/dom';
 import type { Screen, ScreenContext } from '../screen';
+import { LOGIN_FORM_HTML } from './loginForm';
 
 /** Sent with every login so that the service can demand an update. */
 export const APP_VERSION = 4;
@@ -34,41 +35,33 @@ function flagText(value: unknown): string {
   return value === undefined || value === null ? '0' : String(value);
 }
 
-function buildLoginView() {
-  const user = h('input', {
-    id: 'login-user',
-    type: 'text',
-    autocomplete: 'username',
-    autocapitalize: 'none',
-  });
-  const password = h('input', { id: 'login-password', type: 'password', autocomplete: 'current-password' });
-  const save = h('input', { id: 'login-save', type: 'checkbox' });
-  const loginButton = h('button', { type: 'submit', className: 'vk-button vk-primary' }, 'Login');
-  const clearButton = h('button', { type: 'button', className: 'vk-button' }, 'Clear');
-  const buttons = h('div', { className: 'vk-button-bar' }, loginButton, clearButton);
-  const waiting = h('p', { className: 'vk-waiting', role: 'status' }, 'Logging in Please wait...');
-  setShown(waiting, false);
-  const form = h(
-    'form',
-    { className: 'vk-login', novalidate: true },
-    h('h1', { className: 'vk-brand' }, 'Varkona'),
-    h('p', { className: 'vk-subtitle' }, 'Please login'),
-    h('label', { for: 'login-user', className: 'vk-field-label' }, 'User Name'),
-    user,
-    h('label', { for: 'login-password', className: 'vk-field-label' }, 'Password'),
-    password,
-    h('label', { className: 'vk-check' }, save, 'Save Password'),
-    buttons,
-    waiting,
-  );
-  return { form, user, password, save, loginButton, clearButton, buttons, waiting };
+/**
+ * The login form in the screen's root: the one the page was served with when there is one (keeping what
+ * was typed into it), else one made from the same markup.
+ */
+function loginView(root: HTMLElement) {
+  if (!root.querySelector('form.vk-login')) root.insertAdjacentHTML('beforeend', LOGIN_FORM_HTML);
+  const form = root.querySelector('form.vk-login') as HTMLFormElement;
+  const find = <T extends HTMLElement>(selector: string) => form.querySelector(selector) as T;
+  const loginButton = find<HTMLButtonElement>('[data-login]');
+  // From here on the script handles the form's submission: Enter in a field and Login both submit it.
+  loginButton.type = 'submit';
+  return {
+    form,
+    user: find<HTMLInputElement>('#login-user'),
+    password: find<HTMLInputElement>('#login-password'),
+    save: find<HTMLInputElement>('#login-save'),
+    loginButton,
+    clearButton: find<HTMLButtonElement>('[data-clear]'),
+    buttons: find<HTMLElement>('.vk-button-bar'),
+    waiting: find<HTMLElement>('.vk-waiting'),
+  };
 }
 
 /** The login screen `index`: the only place that sets the base address and signs a user in. */
 export function createLoginPage(context: ScreenContext): Screen {
   const { platform, session, nav } = context;
-  const view = buildLoginView();
-  context.root.append(view.form);
+  const view = loginView(context.root);
 
   session.set('url', platform.baseAddress);
   const service = context.service.withBaseAddress(platform.baseAddress);
@@ -81,9 +74,13 @@ export function createLoginPage(context: ScreenContext): Screen {
   async function checkSavedLogin(): Promise<void> {
     const saved = session.get('isLoginSaved');
     if (saved === undefined || saved === '') return;
+    const password = (await session.readSavedPassword()) ?? '';
+    // What was typed before the script arrived, or while the password was read, is kept: the saved
+    // login only fills an untouched form.
+    if (view.user.value !== '' || view.password.value !== '') return;
     view.save.checked = true;
     view.user.value = session.get('saved_username') ?? '';
-    view.password.value = (await session.readSavedPassword()) ?? '';
+    view.password.value = password;
   }
 
   async function saveLoginDetail(): Promise<void> {
@@ -172,7 +169,7 @@ export function createLoginPage(context: ScreenContext): Screen {
   }
   view.clearButton.addEventListener('click', clearFromLoginDiv);
 
-  void checkSavedLogin();
+  checkSavedLogin().catch((error: unknown) => platform.log.write(`saved login not read: ${String(error)}`));
 
   return {
     onBack: () => {
