@@ -173,6 +173,8 @@ class EngineDatabase implements Database {
   /** Settles when the SQLite transaction open now ends; undefined while none is. */
   held: Promise<void> | undefined;
   #release: (() => void) | undefined;
+  /** Transactions waiting for the connection, in the order they asked: each is handed it in turn. */
+  readonly #waiting: (() => void)[] = [];
 
   constructor(engine: Engine, kysely: Executor, sqlite?: BetterSqlite3.Database, kept?: KeptStatements) {
     this.engine = engine;
@@ -181,20 +183,30 @@ class EngineDatabase implements Database {
     this.kept = kept;
   }
 
-  /** Runs work holding SQLite's connection: statements from outside it wait until it ends. */
-  async holding<T>(work: () => Promise<T>): Promise<T> {
-    // Checked and taken in one turn, so that two transactions waiting cannot both take it.
-    while (this.held) await this.held;
+  #take(): void {
     this.held = new Promise((resolve) => {
       this.#release = resolve;
     });
+  }
+
+  /** Runs work holding SQLite's connection: statements from outside it wait until it ends. */
+  async holding<T>(work: () => Promise<T>): Promise<T> {
+    // Free: taken in this turn. Held: this transaction queues, and the one ending hands the connection
+    // on (taken for it before it resumes), so that of many waiting only the next one wakes.
+    if (this.held) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    else this.#take();
     try {
       return await work();
     } finally {
       const release = this.#release;
-      this.held = undefined;
-      this.#release = undefined;
+      const next = this.#waiting.shift();
+      if (next) this.#take();
+      else {
+        this.held = undefined;
+        this.#release = undefined;
+      }
       release?.();
+      next?.();
     }
   }
 
