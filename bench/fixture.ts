@@ -4,10 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { SERVICE_ROOT } from '../server/src/app';
 import { systemClock } from '../server/src/clock';
 import { addDays } from '../server/src/dates';
+import { runOnServer } from '../server/src/db/database';
 import { type Database, openDatabase } from '../server/src/db/open';
 import { writeTransaction } from '../server/src/db/transaction';
 import { loginDigest } from '../server/src/login/credentials';
@@ -33,16 +33,6 @@ export interface BenchData {
 /** BENCH_DATABASE_URL: a PostgreSQL server to run the service part on (a schema of its own), instead of a SQLite file. */
 const BENCH_DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
 
-async function onServer(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 /** A temporary database with the demo data and the big store; `remove()` closes and deletes it. */
 export async function makeBenchData(): Promise<BenchData> {
   const dir = mkdtempSync(join(tmpdir(), 'varkona-bench-'));
@@ -52,7 +42,7 @@ export async function makeBenchData(): Promise<BenchData> {
     appDir: join(dir, 'no-app'),
   };
   const schema = `bench_${randomBytes(6).toString('hex')}`;
-  if (BENCH_DATABASE_URL) await onServer(BENCH_DATABASE_URL, `CREATE SCHEMA ${schema}`);
+  if (BENCH_DATABASE_URL) await runOnServer(BENCH_DATABASE_URL, `CREATE SCHEMA ${schema}`);
   const db = BENCH_DATABASE_URL
     ? await openDatabase(BENCH_DATABASE_URL, { schema, personalDataKeyFile: join(dir, 'personal.key') })
     : await openDatabase(settings.dbFile);
@@ -66,7 +56,7 @@ export async function makeBenchData(): Promise<BenchData> {
     addedCommodities,
     remove: async () => {
       await db.close().catch(() => undefined);
-      if (BENCH_DATABASE_URL) await onServer(BENCH_DATABASE_URL, `DROP SCHEMA ${schema} CASCADE`);
+      if (BENCH_DATABASE_URL) await runOnServer(BENCH_DATABASE_URL, `DROP SCHEMA ${schema} CASCADE`);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -13,11 +13,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
-import pg from 'pg';
 import { expect } from 'vitest';
 import { type AppOptions, buildApp, SERVICE_ROOT } from '../src/app';
 import { type ManualClock, manualClock } from '../src/clock';
 import { addDays } from '../src/dates';
+import { runOnServer } from '../src/db/database';
 import { type Database, openDatabase } from '../src/db/open';
 import { loginDigest } from '../src/login/credentials';
 import { type DemoUserName, seedDemoData } from '../src/seed/demoData';
@@ -36,16 +36,6 @@ export const TEST_TODAY = '2026-03-15';
  */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
 
-async function onServer(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 /**
  * A fresh, migrated database on the engine under test: SQLite in memory, or a schema of its own on the
  * PostgreSQL server, dropped when the database is closed.
@@ -54,13 +44,13 @@ export async function openTestDatabase(): Promise<Database> {
   const url = TEST_DATABASE_URL;
   if (!url) return openDatabase(':memory:');
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  await onServer(url, `CREATE SCHEMA ${schema}`);
+  await runOnServer(url, `CREATE SCHEMA ${schema}`);
   const db = await openDatabase(url, { schema, personalDataKeyFile: null, poolSize: 4 });
   const close = db.close.bind(db);
   return Object.assign(db, {
     close: async () => {
       await close();
-      await onServer(url, `DROP SCHEMA ${schema} CASCADE`);
+      await runOnServer(url, `DROP SCHEMA ${schema} CASCADE`);
     },
   });
 }

@@ -302,6 +302,18 @@ export async function postgresDatabase(
   return new EngineDatabase('postgres', kysely);
 }
 
+/** Runs one SQL text on the PostgreSQL server at `url`, on a connection of its own (making and dropping schemas). */
+export async function runOnServer(url: string, sqlText: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sqlText);
+  } finally {
+    await client.end();
+  }
+}
+
 /** The URL as it may be shown or logged: without its password. */
 export function redactedUrl(url: string): string {
   try {

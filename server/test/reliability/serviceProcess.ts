@@ -5,7 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import { runOnServer } from '../../src/db/database';
 import { type Database, openDatabase } from '../../src/db/open';
 import { loginDigest } from '../../src/login/credentials';
 import { TEST_DATABASE_URL, temporaryFolder } from '../helpers';
@@ -110,16 +110,6 @@ export interface SharedDatabase {
   remove(): Promise<void>;
 }
 
-async function onServer(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 /** A SQLite file in a temporary folder, or a schema of its own on the PostgreSQL server. */
 export async function sharedDatabase(): Promise<SharedDatabase> {
   const folder = temporaryFolder('varkona-shared-');
@@ -129,7 +119,7 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
     return { dbFile, env: {}, open: () => openDatabase(dbFile), remove: async () => folder.remove() };
   }
   const schema = `shared_${randomBytes(6).toString('hex')}`;
-  await onServer(server, `CREATE SCHEMA ${schema}`);
+  await runOnServer(server, `CREATE SCHEMA ${schema}`);
   const url = new URL(server);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const keyFile = join(folder.path, 'personal.key');
@@ -138,7 +128,7 @@ export async function sharedDatabase(): Promise<SharedDatabase> {
     env: { DATABASE_URL: url.toString(), PERSONAL_DATA_KEY_FILE: keyFile },
     open: () => openDatabase(url.toString(), { personalDataKeyFile: keyFile }),
     remove: async () => {
-      await onServer(server, `DROP SCHEMA ${schema} CASCADE`);
+      await runOnServer(server, `DROP SCHEMA ${schema} CASCADE`);
       folder.remove();
     },
   };
