@@ -9,14 +9,14 @@ import { type BenchData, BIG_STORE, BIG_STORE_USER, signIn } from './fixture';
 import { bareServer, type LoadResult, type LoadTarget, load, recordAnswer, SECONDS } from './load';
 import { fixed, kilobytes, median, progress, type Row, ratioText, repeat } from './table';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const SYNCHRONOUS_NAMES: Readonly<Record<string, string>> = {
   '0': 'OFF',
   '1': 'NORMAL',
   '2': 'FULL',
   '3': 'EXTRA',
 };
-let SECTION = 'Service (autocannon, 100 connections, loopback; requests per second, median of 3)';
+let SECTION = 'Service (autocannon, 100 connections, loopback; requests per second, median of 5)';
 
 interface Measured {
   service: LoadResult[];
@@ -67,18 +67,27 @@ async function oneAgainstBare(target: LoadTarget, recordBody?: string): Promise<
 const rate = (results: readonly LoadResult[]) => median(results.map((result) => result.requestsPerSecond));
 const perSecond = (value: number) => `${fixed(value)}/s`;
 
+/**
+ * The ratio is the median of each round's service rate over the bare rate measured just after it: the
+ * machine's speed drifts from one round to the next, and a pair measured back to back shares its speed.
+ */
 function rowAgainstBare(measure: string, measured: Measured, least?: number): Row {
   const value = rate(measured.service);
   const reference = rate(measured.bare);
+  const ratio = median(
+    measured.service.map(
+      (result, round) => result.requestsPerSecond / (measured.bare[round]?.requestsPerSecond ?? Number.NaN),
+    ),
+  );
   const p99 = median(measured.service.map((result) => result.latencyP99));
   return {
     section: SECTION,
     measure,
     value: `${perSecond(value)} (p99 ${fixed(p99)} ms)`,
     reference: `${perSecond(reference)} bare node:http`,
-    ratio: ratioText(value, reference),
+    ratio: ratioText(ratio, 1),
     target: least === undefined ? '' : `≥ ${least.toFixed(2)}x`,
-    ...(least === undefined ? {} : { met: value / reference >= least }),
+    ...(least === undefined ? {} : { met: ratio >= least }),
   };
 }
 
@@ -126,7 +135,7 @@ function bareWriteLoop(db: BetterSqlite3.Database, seconds: number, commodityId:
 }
 
 export async function serviceRows(data: BenchData): Promise<Row[]> {
-  SECTION = `Service on ${data.db.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (autocannon, 100 connections, loopback; requests per second, median of 3)`;
+  SECTION = `Service on ${data.db.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (autocannon, 100 connections, loopback; requests per second, median of 5)`;
   const app = buildApp({ db: data.db, settings: data.settings, clock: systemClock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -83,7 +83,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   void app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   void app.register(fastifyCookie);
-  addSecurityHeaders(app, pageStyles(options.settings.appDir));
+  addSecurityHeaders(app, SERVICE_ROOT, pageStyles(options.settings.appDir));
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
@@ -102,7 +102,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       await api.register(loginRoutes);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireSession(findSessionUser));
-        signedIn.addHook('preHandler', refuseOtherUser);
+        signedIn.addHook('preValidation', refuseOtherUser);
         // JSON answers (a store's stock runs to hundreds of KB) go out compressed to phones on slow networks;
         // the app's own files are compressed ahead, at build time. Requests are never sent compressed.
         // The login answers are a few fixed fields, far below the threshold, so they skip the plugin

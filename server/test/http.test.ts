@@ -66,7 +66,7 @@ function firstAnswer(socket: Socket): Promise<string> {
 }
 
 describe('security headers', () => {
-  test('the app, the API and error answers all carry them', async () => {
+  test('the app, the API and error answers all carry them; the API its own strict policy', async () => {
     const t = await makeAppServingFiles({
       'index.html': '<!doctype html><style>p{color:red}</style><p>Hi</p>',
       'assets/main.js': '',
@@ -74,16 +74,24 @@ describe('security headers', () => {
     // What a browser computes for the page's one inline stylesheet: only that exact text may style it.
     const pageStyle = `'sha256-${createHash('sha256').update('p{color:red}').digest('base64')}'`;
     try {
-      const answers = await Promise.all(
-        ['/', '/assets/main.js', serviceUrl('login/salt', { version: '4' }), serviceUrl('nothing')].map(
-          (url) => t.app.inject({ url }),
-        ),
-      );
-      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 404]);
-      for (const answer of answers) {
+      const urls = [
+        '/',
+        '/assets/main.js',
+        '/no-such-file',
+        serviceUrl('login/salt', { version: '4' }),
+        serviceUrl('nothing'),
+      ];
+      const answers = await Promise.all(urls.map((url) => t.app.inject({ url })));
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 404, 200, 404]);
+      for (const [index, answer] of answers.entries()) {
         const policy = String(answer.headers['content-security-policy']);
-        expect(policy).toContain("script-src 'self'");
-        expect(policy).toContain(`style-src 'self' ${pageStyle};`);
+        if (index < 3) {
+          expect(policy).toContain("script-src 'self'");
+          expect(policy).toContain(`style-src 'self' ${pageStyle};`);
+        } else {
+          // Data only: nothing may be loaded by it, whatever a browser makes of it.
+          expect(policy.split('; ')).toEqual(["default-src 'none'", "frame-ancestors 'none'"]);
+        }
         expect(policy).toContain("frame-ancestors 'none'");
         expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
         expect(answer.headers).toMatchObject({

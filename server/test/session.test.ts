@@ -76,9 +76,12 @@ describe('refuseOtherUser', () => {
     ['a repeated userId', { userId: [own, own] }, undefined, false],
   ])('%s: allowed %s', async (_case, query, body, allowed) => {
     const request = { userId: DEMO_USERS.facility1, query, body } as unknown as FastifyRequest;
-    const outcome = refuseOtherUser(request, {} as FastifyReply).then(
-      () => 'allowed',
-      (error: unknown) => (error instanceof HttpError ? error.statusCode : 'other error'),
+    const outcome = new Promise((resolve) =>
+      refuseOtherUser(request, {} as FastifyReply, (error?: unknown) =>
+        resolve(
+          error === undefined ? 'allowed' : error instanceof HttpError ? error.statusCode : 'other error',
+        ),
+      ),
     );
     await expect(outcome).resolves.toBe(allowed ? 'allowed' : 403);
   });

@@ -59,6 +59,32 @@ describe('writeTransaction', () => {
   });
 });
 
+describe('transactions side by side', () => {
+  test('one ending leaves another, still running, in its own transaction', async () => {
+    const second = await openDatabase(join(folder.path, 'second.db'));
+    try {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const later = writeTransaction(second, async () => {
+        await gate;
+        // Outside its transaction this would wait for the connection the transaction itself holds.
+        await addUnit(second, 'Ampoule');
+        return Number(await second.prepare('SELECT COUNT(*) FROM units').pluck().get());
+      });
+      await writeTransaction(db, () => addUnit(db, 'Tablet'));
+      release();
+      expect(await later).toBe(1);
+      // And one begun after all have ended is in its own again.
+      expect(await writeTransaction(db, async () => (await addUnit(db, 'Vial')).changes)).toBe(1);
+      expect(await unitCount()).toBe(2);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
 describe('runMigrations', () => {
   test('applies each migration under the write lock, so that another process opening the file waits for it', async () => {
     const seen: boolean[] = [];

@@ -65,9 +65,28 @@ export function openTransactionOf(db: Database): OpenTransaction | undefined {
   return open?.db === db ? open : undefined;
 }
 
-/** Runs work with its statements on the given connection (the transaction's). */
-export function runInTransaction<T>(db: Database, executor: Executor, work: () => Promise<T>): Promise<T> {
-  return current.run({ db, executor }, work);
+/** How many transactions' work is running now, on any database. */
+let running = 0;
+
+/**
+ * Runs work with its statements on the given connection (the transaction's).
+ *
+ * While the store is in use, Node calls its hook at every promise made anywhere in the process, which
+ * cost a plain read request about a seventh of its time. So it is in use only while some transaction's
+ * work is running: once none is, no context holds a transaction, and it is switched off until the next.
+ */
+export async function runInTransaction<T>(
+  db: Database,
+  executor: Executor,
+  work: () => Promise<T>,
+): Promise<T> {
+  running += 1;
+  try {
+    return await current.run({ db, executor }, work);
+  } finally {
+    running -= 1;
+    if (running === 0) current.disable();
+  }
 }
 
 // Preparing parses and plans, which costs more than running, so each text is prepared once and kept,

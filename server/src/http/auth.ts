@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Database } from '../db/open';
 import { forbidden, notSignedIn } from './errors';
 
@@ -29,10 +29,17 @@ function namedUserId(source: unknown): unknown {
   return typeof source === 'object' && source !== null && 'userId' in source ? source.userId : undefined;
 }
 
-/** preHandler hook: a request that names a `userId` (query or form) must name the signed-in user, else 403. */
-export async function refuseOtherUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+/** preValidation hook: a request that names a `userId` (query or form) must name the signed-in user, else 403. */
+export function refuseOtherUser(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   for (const named of [namedUserId(request.query), namedUserId(request.body)]) {
-    if (named !== undefined && named !== String(request.userId))
-      throw forbidden('userId is not the signed-in user');
+    if (named !== undefined && named !== String(request.userId)) {
+      done(forbidden('userId is not the signed-in user'));
+      return;
+    }
   }
+  done();
 }

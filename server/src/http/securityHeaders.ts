@@ -29,17 +29,33 @@ export function inlineStyles(html: string): string[] {
   return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? '');
 }
 
-/** Puts the security headers on every answer: the app's files, the API and the error answers alike. */
-export function addSecurityHeaders(app: FastifyInstance, styles: readonly string[] = []): void {
-  const headers: Readonly<Record<string, string>> = {
-    'content-security-policy': contentSecurityPolicy(styles),
+/**
+ * The policy of the service's JSON answers: they are data, never a page, so nothing may load or frame them.
+ * Being short matters too: it goes out with every answer, and most answers are a few hundred bytes.
+ */
+export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Puts the security headers on every answer: the app's files, the API and the error answers alike. Answers
+ * under `apiRoot` carry the API's policy, the others the page's.
+ */
+export function addSecurityHeaders(
+  app: FastifyInstance,
+  apiRoot: string,
+  styles: readonly string[] = [],
+): void {
+  const common = {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     // For browsers that do not know frame-ancestors.
     'x-frame-options': 'DENY',
   };
-  app.addHook('onSend', async (_request, reply, payload) => {
-    void reply.headers(headers);
-    return payload;
+  const pageHeaders = { 'content-security-policy': contentSecurityPolicy(styles), ...common };
+  const apiHeaders = { 'content-security-policy': API_CONTENT_SECURITY_POLICY, ...common };
+  const apiPrefix = `${apiRoot}/`;
+  // A callback hook rather than an async one: it runs on every answer, and a promise each costs more than it does.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    void reply.headers(request.url.startsWith(apiPrefix) ? apiHeaders : pageHeaders);
+    done(null, payload);
   });
 }

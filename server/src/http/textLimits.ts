@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { badRequest } from './errors';
 
 // The longest texts the service accepts. Nothing the app sends is near these; a longer text is a broken or
@@ -42,7 +42,14 @@ function holdsNul(value: unknown): boolean {
 }
 
 /** preValidation hook: a query or form holding the NUL character is refused with 400. */
-export async function refuseNulCharacters(request: FastifyRequest): Promise<void> {
-  if (holdsNul(request.query) || holdsNul(request.body))
-    throw badRequest('Text may not hold the NUL character');
+export function refuseNulCharacters(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  done(
+    holdsNul(request.query) || holdsNul(request.body)
+      ? badRequest('Text may not hold the NUL character')
+      : undefined,
+  );
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/open';
 import { prepared } from '../db/statements';
 import type { UserRow } from '../db/types';
@@ -12,7 +12,7 @@ export const SESSION_LIFETIME_MS = 12 * 3_600_000;
 export const MAX_SESSIONS_PER_USER = 5;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export async function findUserByName(db: Database, userName: string): Promise<UserRow | undefined> {
