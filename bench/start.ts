@@ -43,14 +43,32 @@ interface Started {
   coldStart: number;
 }
 
+/**
+ * Node reads the certificates named by this variable at every start, before any of the program's code runs:
+ * on a machine that sets it, every start is that much slower, the bare one's too.
+ */
+const EXTRA_CERTIFICATES = 'NODE_EXTRA_CA_CERTS';
+
+/** This process's environment with the given settings, and without the named variables. */
+function environment(env: NodeJS.ProcessEnv, without: readonly string[]): NodeJS.ProcessEnv {
+  const merged = { ...process.env, ...env };
+  for (const name of without) delete merged[name];
+  return merged;
+}
+
 /** Spawns a program and asks it every 2 ms until it answers the path with 200. */
-async function startAndWait(args: readonly string[], env: NodeJS.ProcessEnv, path: string): Promise<Started> {
+async function startAndWait(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  path: string,
+  without: readonly string[] = [],
+): Promise<Started> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const started = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...environment(env, without), PORT: String(port), HOST: '127.0.0.1' },
     stdio: 'ignore',
   });
   const deadline = started + 30_000;
@@ -126,6 +144,19 @@ async function measureProgram(
   }
 }
 
+/** Milliseconds from spawning the program to its first 200; it is stopped at once. */
+async function coldStartOnly(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  readyPath: string,
+  without: readonly string[],
+): Promise<number> {
+  progress(`start without ${without.join(', ')}: ${args.join(' ').replace(repoRoot, '').slice(0, 40)}`);
+  const { child, coldStart } = await startAndWait(args, env, readyPath, without);
+  await stop(child);
+  return coldStart;
+}
+
 const megabytes = (value: number) => `${fixed(value, 1)} MB`;
 
 function memoryRow(measure: string, value: number, bare: number): Row {
@@ -155,6 +186,13 @@ export async function startRows(data: BenchData): Promise<Row[]> {
     headers: { cookie: await signIn(baseUrl, BIG_STORE_USER.name, data.settings.demoPassword) },
   });
   const built = await repeat(3, () => measureProgram([BUILT], env, saltPath, signedInList));
+  // Where the machine sets extra certificates, the start is measured again without them, beside bare node:http.
+  const withoutCertificates = process.env[EXTRA_CERTIFICATES]
+    ? await repeat(3, async () => ({
+        built: await coldStartOnly([BUILT], env, saltPath, [EXTRA_CERTIFICATES]),
+        bare: await coldStartOnly(['-e', BARE_PROGRAM], {}, '/', [EXTRA_CERTIFICATES]),
+      }))
+    : [];
   const development = await repeat(3, () =>
     measureProgram(
       [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/src/server.ts')],
@@ -179,6 +217,22 @@ export async function startRows(data: BenchData): Promise<Row[]> {
       target: '≤ 250 ms',
       met: cold <= 250,
     },
+    ...(withoutCertificates.length > 0
+      ? [
+          {
+            section: SECTION,
+            measure: `the same, without ${EXTRA_CERTIFICATES} (set on this machine)`,
+            value: milliseconds(median(withoutCertificates.map((entry) => entry.built))),
+            reference: `${milliseconds(median(withoutCertificates.map((entry) => entry.bare)))} bare node:http`,
+            ratio: ratioText(
+              median(withoutCertificates.map((entry) => entry.built)),
+              median(withoutCertificates.map((entry) => entry.bare)),
+            ),
+            target: '≤ 250 ms',
+            met: median(withoutCertificates.map((entry) => entry.built)) <= 250,
+          },
+        ]
+      : []),
     {
       section: SECTION,
       measure: 'cold start, development (tsx server/src/server.ts)',

@@ -1,6 +1,6 @@
 // Builds the service to plain JavaScript in server/dist, for `node server/dist/server.js`:
 // - service.cjs: the service and its packages in one CommonJS file (better-sqlite3, a native addon, stays
-//   in node_modules);
+//   in node_modules), with the packages' license comments beside it in service.cjs.LEGAL.txt;
 // - server.js: the small launcher that compiles the bundle with V8's code cache (with a package.json
 //   saying the folder's files are CommonJS);
 // - service.cache: that cache, written by the built service itself while it starts on a scratch database
@@ -25,6 +25,14 @@ const common = {
   target: 'node20',
   format: 'cjs',
   logLevel: 'warning',
+  // Without white space and with simpler syntax the bundle is a third smaller, so the start reads, hashes
+  // and holds less of it; names are kept, so stack traces still name the functions. The packages' license
+  // comments go to service.cjs.LEGAL.txt: one non-ASCII letter in them would make V8 keep the whole
+  // source as two-byte text.
+  minifyWhitespace: true,
+  minifySyntax: true,
+  legalComments: 'external',
+  charset: 'ascii',
   banner: { js: "var importMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
   define: { 'import.meta.url': 'importMetaUrl' },
 };

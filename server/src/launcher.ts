@@ -5,7 +5,6 @@
 // made by another Node or V8 build; either way the bundle is then compiled from its source, as without one.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Script } from 'node:vm';
@@ -38,4 +37,6 @@ if (writing) {
   );
 }
 const module = { exports: {} };
-script.runInThisContext()(module.exports, createRequire(BUNDLE_FILE), module, BUNDLE_FILE, here);
+// The launcher's own require serves the bundle: both files sit in one folder, so a package resolves the same
+// from either (and node:module, with the ES module loader it brings, need not load).
+script.runInThisContext()(module.exports, require, module, BUNDLE_FILE, here);
