@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Script } from 'node:vm';
 import { build } from 'esbuild';
@@ -37,11 +37,46 @@ const common = {
   define: { 'import.meta.url': 'importMetaUrl' },
 };
 
+// Code that the packages load at every start but that the service seldom or never runs is loaded when
+// first used instead: Fastify's HTTPS and HTTP/2 servers (the service speaks plain HTTP, behind a proxy
+// where TLS is wanted), and the file finder that @fastify/static runs only with `wildcard: false`.
+// Loading them took about 15 ms of every start.
+const onFirstUse = {
+  name: 'on-first-use',
+  setup(plugin) {
+    const from = (args, folder) =>
+      args.namespace === 'file' && args.importer.includes(`${sep}${folder}${sep}`);
+    plugin.onResolve({ filter: /^node:(http2|https)$/ }, (args) =>
+      from(args, join('node_modules', 'fastify'))
+        ? { path: args.path, namespace: 'builtin-on-first-use' }
+        : undefined,
+    );
+    plugin.onLoad({ filter: /.*/, namespace: 'builtin-on-first-use' }, (args) => ({
+      contents: `let loaded;
+const load = () => (loaded ??= require(${JSON.stringify(args.path)}));
+module.exports = new Proxy({}, { get: (_, key) => load()[key], has: (_, key) => key in load() });
+`,
+      loader: 'js',
+    }));
+    plugin.onResolve({ filter: /^glob$/ }, (args) =>
+      from(args, join('@fastify', 'static'))
+        ? { path: args.importer, namespace: 'glob-on-first-use' }
+        : undefined,
+    );
+    plugin.onLoad({ filter: /.*/, namespace: 'glob-on-first-use' }, (args) => ({
+      contents: "exports.glob = (...args) => require('glob').glob(...args);\n",
+      resolveDir: dirname(args.path),
+      loader: 'js',
+    }));
+  },
+};
+
 await build({
   ...common,
   entryPoints: [join(root, 'server/src/server.ts')],
   outfile: join(dist, 'service.cjs'),
   external: ['better-sqlite3'],
+  plugins: [onFirstUse],
 });
 await build({
   ...common,
