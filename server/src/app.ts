@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +12,7 @@ import { type Clock, systemClock } from './clock';
 import type { Database } from './db/open';
 import dispensingRoutes from './dispensing/routes';
 import { refuseOtherUser, requireSession } from './http/auth';
+import { bothChecks } from './http/checks';
 import { CONNECTION_LIMITS, type ConnectionLimits, connectionOptions } from './http/connections';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { redactingLogger } from './http/logRedaction';
@@ -82,14 +82,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // The app posts URL-encoded forms only; structured content travels as JSON inside a form field.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   void app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
-  void app.register(fastifyCookie);
   addSecurityHeaders(app, SERVICE_ROOT, pageStyles(options.settings.appDir));
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
   void app.register(
     async (api) => {
-      api.addHook('preValidation', refuseNulCharacters);
       // Only the listed origins may call the service from elsewhere (with the session cookie);
       // with none listed no answer carries CORS headers, so browsers keep other origins out.
       if (options.settings.corsOrigins.length > 0) {
@@ -99,10 +97,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
           methods: ['GET', 'POST'],
         });
       }
-      await api.register(loginRoutes);
+      await api.register(async (open) => {
+        open.addHook('preValidation', refuseNulCharacters);
+        await open.register(loginRoutes);
+      });
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireSession(findSessionUser));
-        signedIn.addHook('preValidation', refuseOtherUser);
+        // One hook for both checks: a hook costs each request more than either check does.
+        signedIn.addHook('preValidation', bothChecks(refuseNulCharacters, refuseOtherUser));
         // JSON answers (a store's stock runs to hundreds of KB) go out compressed to phones on slow networks;
         // the app's own files are compressed ahead, at build time. Requests are never sent compressed.
         // The login answers are a few fixed fields, far below the threshold, so they skip the plugin

@@ -1,3 +1,4 @@
+import { parse } from 'cookie';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Database } from '../db/open';
 import { forbidden, notSignedIn } from './errors';
@@ -11,13 +12,19 @@ declare module 'fastify' {
 
 export const SESSION_COOKIE = 'varkona_session';
 
+/** The session token the request's cookies carry, if any. */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  return header ? parse(header)[SESSION_COOKIE] : undefined;
+}
+
 /** The user id of a live session token, or undefined; the sign-in area keeps sessions and hands this in. */
 export type SessionLookup = (db: Database, token: string, now: number) => Promise<number | undefined>;
 
 /** The onRequest hook that refuses a request without a live session with 401, else puts the session's user on the request. */
 export function requireSession(findSessionUser: SessionLookup) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const token = request.cookies[SESSION_COOKIE];
+    const token = sessionToken(request);
     const { db, clock } = request.server;
     const userId = token ? await findSessionUser(db, token, clock.now()) : undefined;
     if (userId === undefined) throw notSignedIn();

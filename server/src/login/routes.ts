@@ -1,7 +1,8 @@
+import { serialize } from 'cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoginCheckAnswer } from '../../../contract/login';
 import { writeTransaction } from '../db/transaction';
-import { SESSION_COOKIE } from '../http/auth';
+import { SESSION_COOKIE, sessionToken } from '../http/auth';
 import { badRequest } from '../http/errors';
 import { type Texts, textParams } from '../http/params';
 import { flagText, type SaveResult } from '../http/shapes';
@@ -50,11 +51,14 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
 
   // Open to a request without a live session too: ending what is already over is no fault.
   app.post('/login/logout', async (request, reply): Promise<SaveResult> => {
-    const token = request.cookies[SESSION_COOKIE];
+    const token = sessionToken(request);
     const ended = token
       ? await writeTransaction(app.db, () => endSession(app.db, token, app.clock.now()))
       : false;
-    void reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    void reply.header(
+      'set-cookie',
+      serialize(SESSION_COOKIE, '', { path: '/', sameSite: 'lax', expires: new Date(0), maxAge: 0 }),
+    );
     return { STATUS: ended ? 1 : 0, MSG: ended ? 'Logged out' : 'Not signed in' };
   });
 }
@@ -102,13 +106,16 @@ async function checkLogin(
   }
   if (!token || !user) return REFUSED;
 
-  void reply.setCookie(SESSION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: 'lax',
-    path: '/',
-    secure: request.protocol === 'https',
-    maxAge: SESSION_LIFETIME_MS / 1000,
-  });
+  void reply.header(
+    'set-cookie',
+    serialize(SESSION_COOKIE, token, {
+      httpOnly: true,
+      sameSite: 'lax',
+      path: '/',
+      secure: request.protocol === 'https',
+      maxAge: SESSION_LIFETIME_MS / 1000,
+    }),
+  );
   return {
     valid: 1,
     userid: String(user.id),
