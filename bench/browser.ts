@@ -19,6 +19,8 @@ import { fixed, kilobytes, median, progress, type Row, ratioText, repeat } from 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = join(repoRoot, 'app/dist');
 const ROUNDS = 3;
+/** The long lists take 5 rounds: each is a few seconds, and the figure moves more than Lighthouse's. */
+const DRAWING_ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 const TILES = 2_000;
 const INDENT_ROWS = 1_000;
@@ -353,7 +355,7 @@ async function timeOneRound(browser: Browser, baseUrl: string, entry: ListCase) 
 }
 
 async function drawingRows(baseUrl: string, data: BenchData): Promise<Row[]> {
-  const section = `Long lists at ${CPU_SLOWDOWN}x CPU: answer's arrival to the next paint (median of 3)`;
+  const section = `Long lists at ${CPU_SLOWDOWN}x CPU: answer's arrival to the next paint (median of ${DRAWING_ROUNDS})`;
   const cookie = await signInOverHttp(baseUrl, BIG_STORE_USER.name, data.settings.demoPassword);
   const fetchText = async (path: string) =>
     (await fetch(`${baseUrl}${SERVICE_ROOT}/${path}`, { headers: { cookie } })).text();
@@ -407,18 +409,20 @@ async function drawingRows(baseUrl: string, data: BenchData): Promise<Row[]> {
   const rows: Row[] = [];
   try {
     for (const entry of cases) {
-      const rounds = await repeat(ROUNDS, () => timeOneRound(browser, baseUrl, entry));
+      const rounds = await repeat(DRAWING_ROUNDS, () => timeOneRound(browser, baseUrl, entry));
       const screen = median(rounds.map((round) => round.screen));
       const byHand = median(rounds.map((round) => round.byHand));
+      // Each round's screen against the loop drawn just after it in the same page, which shares its speed.
+      const ratio = median(rounds.map((round) => round.screen / round.byHand));
       const isTiles = entry.marker.includes('summary');
       rows.push({
         section,
         measure: entry.name,
         value: `${fixed(screen)} ms`,
         reference: `${fixed(byHand)} ms hand-written loop`,
-        ratio: ratioText(screen, byHand),
+        ratio: ratioText(ratio, 1),
         target: isTiles ? '≤ 0.70x' : '',
-        ...(isTiles ? { met: screen / byHand <= 0.7 } : {}),
+        ...(isTiles ? { met: ratio <= 0.7 } : {}),
       });
     }
   } finally {

@@ -100,14 +100,17 @@ export function createGroundStockPage(context: ScreenContext): Screen {
     }
     setShown(stores.addButton, canAdd(header));
     const entries: SearchEntry[] = [];
+    // Built apart and added in one step: the page then takes in the whole list once, not tile by tile.
+    const tiles = document.createDocumentFragment();
     for (const item of items as StockItem[]) {
       const id = text(item.ID);
       const name = text(item.NAME);
       const tile = commodityTile(item, () => showData(id, name));
-      commodityList.list.append(tile);
+      tiles.append(tile);
       entries.push({ name, elements: [tile] });
       batchDetails.set(id, batchesOf(item));
     }
+    commodityList.list.append(tiles);
     commodityList.search.setEntries(entries);
     setShown(commodityList.element, true);
   }
