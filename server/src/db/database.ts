@@ -72,7 +72,7 @@ let running = 0;
  * Runs work with its statements on the given connection (the transaction's).
  *
  * While the store is in use, Node calls its hook at every promise made anywhere in the process, which
- * cost a plain read request about a seventh of its time. So it is in use only while some transaction's
+ * cost a plain read request about a seventh of its instructions. So it is in use only while some transaction's
  * work is running: once none is, no context holds a transaction, and it is switched off until the next.
  */
 export async function runInTransaction<T>(
