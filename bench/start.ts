@@ -207,6 +207,8 @@ export async function startRows(data: BenchData): Promise<Row[]> {
   const of = (list: readonly Measured[], key: keyof Measured) => median(list.map((entry) => entry[key]));
   const milliseconds = (value: number) => `${fixed(value)} ms`;
   const cold = of(built, 'coldStart');
+  const plainCold = median(withoutCertificates.map((entry) => entry.built));
+  const plainBare = median(withoutCertificates.map((entry) => entry.bare));
   return [
     {
       section: SECTION,
@@ -222,14 +224,11 @@ export async function startRows(data: BenchData): Promise<Row[]> {
           {
             section: SECTION,
             measure: `the same, without ${EXTRA_CERTIFICATES} (set on this machine)`,
-            value: milliseconds(median(withoutCertificates.map((entry) => entry.built))),
-            reference: `${milliseconds(median(withoutCertificates.map((entry) => entry.bare)))} bare node:http`,
-            ratio: ratioText(
-              median(withoutCertificates.map((entry) => entry.built)),
-              median(withoutCertificates.map((entry) => entry.bare)),
-            ),
+            value: milliseconds(plainCold),
+            reference: `${milliseconds(plainBare)} bare node:http`,
+            ratio: ratioText(plainCold, plainBare),
             target: '≤ 250 ms',
-            met: median(withoutCertificates.map((entry) => entry.built)) <= 250,
+            met: plainCold <= 250,
           },
         ]
       : []),
