@@ -22,7 +22,8 @@ export interface ListSearch {
   setEntries(entries: readonly SearchEntry[]): void;
 }
 
-export function listSearch(label: string): ListSearch {
+/** `onApplied` runs each time the field has hidden and shown the entries. */
+export function listSearch(label: string, onApplied?: () => void): ListSearch {
   const input = h('input', {
     type: 'search',
     className: 'vk-search-input',
@@ -43,6 +44,7 @@ export function listSearch(label: string): ListSearch {
     }
     noMatch.textContent =
       entries.length > 0 && shown === 0 ? `No commodity matches "${input.value.trim()}".` : '';
+    onApplied?.();
   }
 
   input.addEventListener('input', apply);

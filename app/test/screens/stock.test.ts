@@ -11,6 +11,7 @@ import {
 } from '../../../contract/stock';
 import { buildSaveRecord, DuplicateFlag, MESSAGES } from '../../src/screens/stock/stockRules';
 import type { Loose, LooseValue } from '../../src/service/readers';
+import { GROUP_SIZE } from '../../src/ui/groupedList';
 import { type MountedApp, mountScreen, type PendingRequest } from '../fakes';
 
 const STORES: IdName[] = [
@@ -225,6 +226,25 @@ describe('searching the commodities', () => {
     expect(names(host)).toEqual(['ORS zinc kit']);
     await user.clear(search);
     expect(names(host)).toEqual(['ORS zinc kit', 'Paracetamol 500 mg']);
+  });
+
+  test('in a long list, a group of tiles with none matching is hidden with them, and shown again', async () => {
+    const many = Array.from({ length: GROUP_SIZE + 5 }, (_, index) =>
+      stockItem({ ID: String(600 + index), NAME: index === GROUP_SIZE + 2 ? 'Zinc 20 mg' : `Item ${index}` }),
+    );
+    const { host, user } = await openStock({ '11': [{ CAN_ADD: true }, ...many] });
+    const groups = () =>
+      Array.from(host.querySelectorAll<HTMLElement>('.vk-stock-list .vk-list-group')).map(
+        (group) => group.hidden,
+      );
+    expect(groups()).toEqual([false, false]);
+    const search = getByRole(host, 'searchbox', { name: 'Search commodities' });
+    await user.type(search, 'zinc');
+    expect(names(host)).toEqual(['Zinc 20 mg']);
+    expect(groups()).toEqual([true, false]);
+    await user.clear(search);
+    expect(tiles(host)).toHaveLength(GROUP_SIZE + 5);
+    expect(groups()).toEqual([false, false]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
+import { GROUP_SIZE, groupedList } from '../../src/ui/groupedList';
 import { screenHeader } from '../../src/ui/header';
 import { quantityBox } from '../../src/ui/quantityBox';
 import { refillIdNames, refillSelect, selectedText } from '../../src/ui/select';
@@ -143,6 +144,51 @@ describe('tiles', () => {
     const empty = mount(noRecordTile());
     expect(empty.textContent).toBe('No Record Found');
     expect(empty.getAttribute('role')).toBeNull();
+  });
+});
+
+describe('grouped list', () => {
+  const items = (count: number, prefix = 'item') =>
+    Array.from({ length: count }, (_, index) => {
+      const item = document.createElement('div');
+      item.textContent = `${prefix} ${index}`;
+      return item;
+    });
+  const groupsOf = (element: HTMLElement) =>
+    Array.from(element.children as HTMLCollectionOf<HTMLElement>).map((group) => ({
+      items: group.children.length,
+      stand: group.style.getPropertyValue('--vk-group-items'),
+      hidden: group.hidden,
+    }));
+
+  test('items go in order into groups of a fixed size, the last group holding the rest', () => {
+    const list = groupedList({ className: 'vk-stock-list', 'aria-label': 'Commodities' });
+    const drawn = items(2 * GROUP_SIZE + 3);
+    list.set(drawn);
+    expect(list.element.getAttribute('aria-label')).toBe('Commodities');
+    expect(groupsOf(list.element)).toEqual([
+      { items: GROUP_SIZE, stand: String(GROUP_SIZE), hidden: false },
+      { items: GROUP_SIZE, stand: String(GROUP_SIZE), hidden: false },
+      { items: 3, stand: '3', hidden: false },
+    ]);
+    expect(Array.from(list.element.querySelectorAll('.vk-list-group > div'))).toEqual(drawn);
+  });
+
+  test('a new list replaces the old; refresh hides just the groups with nothing shown', () => {
+    const list = groupedList({});
+    list.set(items(GROUP_SIZE + 1, 'old'));
+    const drawn = items(GROUP_SIZE + 2);
+    list.set(drawn);
+    expect(list.element.textContent).not.toContain('old');
+    for (const item of drawn.slice(0, GROUP_SIZE)) item.hidden = true;
+    list.refresh();
+    expect(groupsOf(list.element).map((group) => group.hidden)).toEqual([true, false]);
+    drawn[3]!.hidden = false;
+    list.refresh();
+    expect(groupsOf(list.element).map((group) => group.hidden)).toEqual([false, false]);
+    list.clear();
+    expect(list.element.children).toHaveLength(0);
+    list.refresh();
   });
 });
 

@@ -2,7 +2,7 @@ import './stock.css';
 import { itemList, manufacturerList, save as saveBatch, summary } from '../../../../contract/stock';
 import { list, text } from '../../service/readers';
 import { type DialogHandle, openDialog } from '../../ui/dialog';
-import { clear, setShown } from '../../ui/dom';
+import { setShown } from '../../ui/dom';
 import type { SearchEntry } from '../../ui/listSearch';
 import { refillIdNames, selectedText } from '../../ui/select';
 import { storeLabelPanel } from '../../ui/storeChooser';
@@ -87,7 +87,7 @@ export function createGroundStockPage(context: ScreenContext): Screen {
         success: (answer) => (request === summaryRequests ? showStockList(answer) : undefined),
       },
     );
-    clear(commodityList.list);
+    commodityList.list.clear();
     commodityList.search.setEntries([]);
     setShown(commodityList.element, true);
   }
@@ -100,17 +100,16 @@ export function createGroundStockPage(context: ScreenContext): Screen {
     }
     setShown(stores.addButton, canAdd(header));
     const entries: SearchEntry[] = [];
-    // Built apart and added in one step: the page then takes in the whole list once, not tile by tile.
-    const tiles = document.createDocumentFragment();
+    const tiles: HTMLElement[] = [];
     for (const item of items as StockItem[]) {
       const id = text(item.ID);
       const name = text(item.NAME);
       const tile = commodityTile(item, () => showData(id, name));
-      tiles.append(tile);
+      tiles.push(tile);
       entries.push({ name, elements: [tile] });
       batchDetails.set(id, batchesOf(item));
     }
-    commodityList.list.append(tiles);
+    commodityList.list.set(tiles);
     commodityList.search.setEntries(entries);
     setShown(commodityList.element, true);
   }

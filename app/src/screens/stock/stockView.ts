@@ -4,6 +4,7 @@ import { attachDigitFilter } from '../../ui/commonFunction';
 import { dateField } from '../../ui/dateField';
 import { h } from '../../ui/dom';
 import { labelledField } from '../../ui/field';
+import { groupedList } from '../../ui/groupedList';
 import { listSearch } from '../../ui/listSearch';
 import { quantityBox } from '../../ui/quantityBox';
 import { cardTile } from '../../ui/tiles';
@@ -19,9 +20,14 @@ export function buildStorePanel(chooser: { element: HTMLElement; select: HTMLSel
 
 /** The commodity tiles under their search field; `element` is shown and hidden as one panel. */
 export function buildCommodityList() {
-  const search = listSearch('Search commodities');
-  const list = h('div', { className: 'vk-stock-list', 'aria-label': 'Commodities' });
-  return { element: h('div', { className: 'vk-stock-list-panel' }, search.element, list), list, search };
+  // A store may hold thousands of commodities: they are drawn in groups.
+  const list = groupedList({ className: 'vk-stock-list', 'aria-label': 'Commodities' });
+  const search = listSearch('Search commodities', list.refresh);
+  return {
+    element: h('div', { className: 'vk-stock-list-panel' }, search.element, list.element),
+    list,
+    search,
+  };
 }
 
 const LINE_CLASSES = {
