@@ -1,6 +1,7 @@
 // Builds the service to plain JavaScript in server/dist, for `node server/dist/server.js`:
-// - service.cjs: the service and its packages in one CommonJS file (better-sqlite3, a native addon, stays
-//   in node_modules), with the packages' license comments beside it in service.cjs.LEGAL.txt;
+// - service.cjs: the service and its packages in one CommonJS file (better-sqlite3's compiled addon stays
+//   in node_modules, loaded by its path), with the packages' license comments beside it in
+//   service.cjs.LEGAL.txt;
 // - server.js: the small launcher that compiles the bundle with V8's code cache (with a package.json
 //   saying the folder's files are CommonJS);
 // - service.cache: that cache, written by the built service itself while it starts on a scratch database
@@ -75,7 +76,6 @@ await build({
   ...common,
   entryPoints: [join(root, 'server/src/server.ts')],
   outfile: join(dist, 'service.cjs'),
-  external: ['better-sqlite3'],
   plugins: [onFirstUse],
 });
 await build({

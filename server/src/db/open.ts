@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import DatabaseConstructor from 'better-sqlite3';
 import { clientIdentityMigration } from './clientIdentityMigration';
@@ -13,6 +14,20 @@ import {
 } from './personalNumbers';
 
 export type { Database } from './database';
+
+/**
+ * The SQLite addon, named by its path. Left to find it, better-sqlite3 searches a dozen places relative
+ * to its own file; that took milliseconds of every start, and the built service, which carries the
+ * package's JavaScript in its bundle, is not beside that file at all.
+ */
+const SQLITE_ADDON = createRequire(import.meta.url).resolve(
+  'better-sqlite3/build/Release/better_sqlite3.node',
+);
+
+function openHandle(file: string, options: BetterSqlite3Options = {}) {
+  return new DatabaseConstructor(file, { ...options, nativeBinding: SQLITE_ADDON });
+}
+type BetterSqlite3Options = NonNullable<ConstructorParameters<typeof DatabaseConstructor>[1]>;
 
 export interface OpenOptions {
   /** Where the key of the personal number digests is kept: by default beside a database file; null keeps it in memory. */
@@ -35,7 +50,7 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
 
 async function openSqlite(file: string, options: OpenOptions): Promise<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const handle = new DatabaseConstructor(file);
+  const handle = openHandle(file);
   const db = sqliteDatabase(handle);
   try {
     if (file !== ':memory:') handle.pragma('journal_mode = WAL');
@@ -85,5 +100,5 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
 
 /** An existing SQLite file opened only to read (no migration, no key), e.g. to check it beside a running service. */
 export function openSqliteReadOnly(file: string): Database {
-  return sqliteDatabase(new DatabaseConstructor(file, { readonly: true, fileMustExist: true }));
+  return sqliteDatabase(openHandle(file, { readonly: true, fileMustExist: true }));
 }
