@@ -12,7 +12,9 @@ import { load } from './load';
 import { fixed, median, progress, type Row, ratioText, repeat } from './table';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const SECTION = 'Start and memory (median of 3)';
+/** Cold starts take a third of a second each, and this machine's speed moves from one to the next. */
+const COLD_ROUNDS = 11;
+const SECTION = `Start (median of ${COLD_ROUNDS}) and memory (median of 3)`;
 const BUILT = join(repoRoot, 'server/dist/server.js');
 
 async function freePort(): Promise<number> {
@@ -151,7 +153,8 @@ async function coldStartOnly(
   readyPath: string,
   without: readonly string[],
 ): Promise<number> {
-  progress(`start without ${without.join(', ')}: ${args.join(' ').replace(repoRoot, '').slice(0, 40)}`);
+  const leftOut = without.length > 0 ? ` without ${without.join(', ')}` : '';
+  progress(`start${leftOut}: ${args.join(' ').replace(repoRoot, '').slice(0, 40)}`);
   const { child, coldStart } = await startAndWait(args, env, readyPath, without);
   await stop(child);
   return coldStart;
@@ -186,13 +189,15 @@ export async function startRows(data: BenchData): Promise<Row[]> {
     headers: { cookie: await signIn(baseUrl, BIG_STORE_USER.name, data.settings.demoPassword) },
   });
   const built = await repeat(3, () => measureProgram([BUILT], env, saltPath, signedInList));
-  // Where the machine sets extra certificates, the start is measured again without them, beside bare node:http.
-  const withoutCertificates = process.env[EXTRA_CERTIFICATES]
-    ? await repeat(3, async () => ({
-        built: await coldStartOnly([BUILT], env, saltPath, [EXTRA_CERTIFICATES]),
-        bare: await coldStartOnly(['-e', BARE_PROGRAM], {}, '/', [EXTRA_CERTIFICATES]),
-      }))
-    : [];
+  // The service and bare node:http take turns, so that both meet the machine at about the same speed.
+  const coldStarts = (without: readonly string[]) =>
+    repeat(COLD_ROUNDS, async () => ({
+      built: await coldStartOnly([BUILT], env, saltPath, without),
+      bare: await coldStartOnly(['-e', BARE_PROGRAM], {}, '/', without),
+    }));
+  const asSet = await coldStarts([]);
+  // Where the machine sets extra certificates, the start is measured again without them.
+  const withoutCertificates = process.env[EXTRA_CERTIFICATES] ? await coldStarts([EXTRA_CERTIFICATES]) : [];
   const development = await repeat(3, () =>
     measureProgram(
       [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/src/server.ts')],
@@ -206,7 +211,8 @@ export async function startRows(data: BenchData): Promise<Row[]> {
   );
   const of = (list: readonly Measured[], key: keyof Measured) => median(list.map((entry) => entry[key]));
   const milliseconds = (value: number) => `${fixed(value)} ms`;
-  const cold = of(built, 'coldStart');
+  const cold = median(asSet.map((entry) => entry.built));
+  const bareCold = median(asSet.map((entry) => entry.bare));
   const plainCold = median(withoutCertificates.map((entry) => entry.built));
   const plainBare = median(withoutCertificates.map((entry) => entry.bare));
   return [
@@ -214,8 +220,8 @@ export async function startRows(data: BenchData): Promise<Row[]> {
       section: SECTION,
       measure: 'cold start to the first 200 (node server/dist/server.js)',
       value: milliseconds(cold),
-      reference: `${milliseconds(of(bare, 'coldStart'))} bare node:http`,
-      ratio: ratioText(cold, of(bare, 'coldStart')),
+      reference: `${milliseconds(bareCold)} bare node:http`,
+      ratio: ratioText(cold, bareCold),
       target: '≤ 250 ms',
       met: cold <= 250,
     },

@@ -40,8 +40,22 @@ const common = {
 
 // Code that the packages load at every start but that the service seldom or never runs is loaded when
 // first used instead: Fastify's HTTPS and HTTP/2 servers (the service speaks plain HTTP, behind a proxy
-// where TLS is wanted), and the file finder that @fastify/static runs only with `wildcard: false`.
-// Loading them took about 15 ms of every start.
+// where TLS is wanted), the file finder that @fastify/static runs only with `wildcard: false`, and the
+// error classes @fastify/send makes only when a file cannot be sent. Loading them took about 18 ms of
+// every start.
+/** Packages that one other package loads at its start: the functions it calls, loaded on their first call. */
+const LAZY_PACKAGES = [
+  {
+    name: 'glob',
+    importer: join('@fastify', 'static'),
+    contents: "exports.glob = (...args) => require('glob').glob(...args);",
+  },
+  {
+    name: 'http-errors',
+    importer: join('@fastify', 'send'),
+    contents: "module.exports = (...args) => require('http-errors')(...args);",
+  },
+];
 const onFirstUse = {
   name: 'on-first-use',
   setup(plugin) {
@@ -59,16 +73,18 @@ module.exports = new Proxy({}, { get: (_, key) => load()[key], has: (_, key) => 
 `,
       loader: 'js',
     }));
-    plugin.onResolve({ filter: /^glob$/ }, (args) =>
-      from(args, join('@fastify', 'static'))
-        ? { path: args.importer, namespace: 'glob-on-first-use' }
-        : undefined,
-    );
-    plugin.onLoad({ filter: /.*/, namespace: 'glob-on-first-use' }, (args) => ({
-      contents: "exports.glob = (...args) => require('glob').glob(...args);\n",
-      resolveDir: dirname(args.path),
-      loader: 'js',
-    }));
+    for (const lazy of LAZY_PACKAGES) {
+      const namespace = `${lazy.name}-on-first-use`;
+      plugin.onResolve({ filter: new RegExp(`^${lazy.name}$`) }, (args) =>
+        from(args, lazy.importer) ? { path: args.importer, namespace } : undefined,
+      );
+      // Resolved from the importer's folder, so the package found is the one it would have loaded.
+      plugin.onLoad({ filter: /.*/, namespace }, (args) => ({
+        contents: `${lazy.contents}\n`,
+        resolveDir: dirname(args.path),
+        loader: 'js',
+      }));
+    }
   },
 };
 
