@@ -172,8 +172,13 @@ export async function serviceRows(data: BenchData): Promise<Row[]> {
 
     rows.push(rowAgainstBare('login/salt', salt));
     const saltRounds = salt.service.map((result) => result.requestsPerSecond);
-    const firstRound = saltRounds[0] ?? 0;
-    const lastRound = saltRounds[saltRounds.length - 1] ?? 0;
+    // Each round against the bare server measured just after it: the machine's speed moves between the
+    // first round and the last, and the bare server's rate moves with it.
+    const againstItsBare = saltRounds.map(
+      (perSecondRate, round) => perSecondRate / (salt.bare[round]?.requestsPerSecond ?? Number.NaN),
+    );
+    const firstRound = againstItsBare[0] ?? Number.NaN;
+    const lastRound = againstItsBare[againstItsBare.length - 1] ?? Number.NaN;
     // Salts are signed values: however many are handed out, none is stored until a check uses it.
     const issued = saltRounds.reduce((sum, perSecondRate) => sum + perSecondRate * SECONDS, 0);
     const kept = Number(await data.db.prepare('SELECT COUNT(*) FROM used_login_salts').pluck().get());
@@ -181,7 +186,7 @@ export async function serviceRows(data: BenchData): Promise<Row[]> {
       section: SECTION,
       measure: `login/salt round after round (about ${fixed(issued)} handed out, ${fixed(kept)} stored)`,
       value: saltRounds.map(perSecond).join(' → '),
-      reference: 'its first round',
+      reference: 'its first round (each round against bare node:http just after it)',
       ratio: ratioText(lastRound, firstRound),
       target: 'flat: ≥ 0.90x',
       met: lastRound / firstRound >= 0.9,

@@ -40,9 +40,15 @@ const common = {
 
 // Code that the packages load at every start but that the service seldom or never runs is loaded when
 // first used instead: Fastify's HTTPS and HTTP/2 servers (the service speaks plain HTTP, behind a proxy
-// where TLS is wanted), the file finder that @fastify/static runs only with `wildcard: false`, and the
-// error classes @fastify/send makes only when a file cannot be sent. Loading them took about 18 ms of
-// every start.
+// where TLS is wanted) and its name lookup (for a host name to listen on), the file finder that
+// @fastify/static runs only with `wildcard: false` and the promise file functions of its directory
+// listings, and the error classes @fastify/send makes only when a file cannot be sent. Loading them took
+// about 20 ms of every start.
+/** Node's modules that one package loads at its start, each loaded when first used. */
+const LAZY_BUILTINS = [
+  { names: ['node:http2', 'node:https', 'node:dns'], importer: join('node_modules', 'fastify') },
+  { names: ['node:fs/promises'], importer: join('@fastify', 'static') },
+];
 /** Packages that one other package loads at its start: the functions it calls, loaded on their first call. */
 const LAZY_PACKAGES = [
   {
@@ -61,8 +67,8 @@ const onFirstUse = {
   setup(plugin) {
     const from = (args, folder) =>
       args.namespace === 'file' && args.importer.includes(`${sep}${folder}${sep}`);
-    plugin.onResolve({ filter: /^node:(http2|https)$/ }, (args) =>
-      from(args, join('node_modules', 'fastify'))
+    plugin.onResolve({ filter: /^node:/ }, (args) =>
+      LAZY_BUILTINS.some((lazy) => lazy.names.includes(args.path) && from(args, lazy.importer))
         ? { path: args.path, namespace: 'builtin-on-first-use' }
         : undefined,
     );
