@@ -15,19 +15,20 @@ import {
 
 export type { Database } from './database';
 
+type BetterSqlite3Options = NonNullable<ConstructorParameters<typeof DatabaseConstructor>[1]>;
+
 /**
  * The SQLite addon, named by its path. Left to find it, better-sqlite3 searches a dozen places relative
  * to its own file; that took milliseconds of every start, and the built service, which carries the
- * package's JavaScript in its bundle, is not beside that file at all.
+ * package's JavaScript in its bundle, is not beside that file at all. Found on the first SQLite open,
+ * so a service on PostgreSQL never looks for it.
  */
-const SQLITE_ADDON = createRequire(import.meta.url).resolve(
-  'better-sqlite3/build/Release/better_sqlite3.node',
-);
+let sqliteAddon: string | undefined;
 
 function openHandle(file: string, options: BetterSqlite3Options = {}) {
-  return new DatabaseConstructor(file, { ...options, nativeBinding: SQLITE_ADDON });
+  sqliteAddon ??= createRequire(import.meta.url).resolve('better-sqlite3/build/Release/better_sqlite3.node');
+  return new DatabaseConstructor(file, { ...options, nativeBinding: sqliteAddon });
 }
-type BetterSqlite3Options = NonNullable<ConstructorParameters<typeof DatabaseConstructor>[1]>;
 
 export interface OpenOptions {
   /** Where the key of the personal number digests is kept: by default beside a database file; null keeps it in memory. */
