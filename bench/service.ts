@@ -9,14 +9,16 @@ import { type BenchData, BIG_STORE, BIG_STORE_USER, signIn } from './fixture';
 import { bareServer, type LoadResult, type LoadTarget, load, recordAnswer, SECONDS } from './load';
 import { fixed, kilobytes, median, progress, type Row, ratioText, repeat } from './table';
 
-const ROUNDS = 5;
+const ROUNDS = 6;
+/** The salt's flatness sets its last rounds against its first: this many each, by their median. */
+const SALT_HALF = ROUNDS / 2;
 const SYNCHRONOUS_NAMES: Readonly<Record<string, string>> = {
   '0': 'OFF',
   '1': 'NORMAL',
   '2': 'FULL',
   '3': 'EXTRA',
 };
-let SECTION = 'Service (autocannon, 100 connections, loopback; requests per second, median of 5)';
+let SECTION = '';
 
 interface Measured {
   service: LoadResult[];
@@ -135,7 +137,7 @@ function bareWriteLoop(db: BetterSqlite3.Database, seconds: number, commodityId:
 }
 
 export async function serviceRows(data: BenchData): Promise<Row[]> {
-  SECTION = `Service on ${data.db.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (autocannon, 100 connections, loopback; requests per second, median of 5)`;
+  SECTION = `Service on ${data.db.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (autocannon, 100 connections, loopback; requests per second, median of ${ROUNDS})`;
   const app = buildApp({ db: data.db, settings: data.settings, clock: systemClock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -173,23 +175,24 @@ export async function serviceRows(data: BenchData): Promise<Row[]> {
     rows.push(rowAgainstBare('login/salt', salt));
     const saltRounds = salt.service.map((result) => result.requestsPerSecond);
     // Each round against the bare server measured just after it: the machine's speed moves between the
-    // first round and the last, and the bare server's rate moves with it.
+    // first round and the last, and the bare server's rate moves with it. A round now and then runs slow
+    // (the machine is shared), so the first rounds and the last are each taken by their median.
     const againstItsBare = saltRounds.map(
       (perSecondRate, round) => perSecondRate / (salt.bare[round]?.requestsPerSecond ?? Number.NaN),
     );
-    const firstRound = againstItsBare[0] ?? Number.NaN;
-    const lastRound = againstItsBare[againstItsBare.length - 1] ?? Number.NaN;
+    const firstRounds = median(againstItsBare.slice(0, SALT_HALF));
+    const lastRounds = median(againstItsBare.slice(-SALT_HALF));
     // Salts are signed values: however many are handed out, none is stored until a check uses it.
     const issued = saltRounds.reduce((sum, perSecondRate) => sum + perSecondRate * SECONDS, 0);
     const kept = Number(await data.db.prepare('SELECT COUNT(*) FROM used_login_salts').pluck().get());
     rows.push({
       section: SECTION,
-      measure: `login/salt round after round (about ${fixed(issued)} handed out, ${fixed(kept)} stored)`,
-      value: saltRounds.map(perSecond).join(' → '),
-      reference: 'its first round (each round against bare node:http just after it)',
-      ratio: ratioText(lastRound, firstRound),
+      measure: `login/salt, its last ${SALT_HALF} rounds against its first ${SALT_HALF} (about ${fixed(issued)} handed out, ${fixed(kept)} stored)`,
+      value: `${againstItsBare.map((ratio) => `${ratio.toFixed(2)}x`).join(' → ')} of bare`,
+      reference: `its first ${SALT_HALF} rounds (each round against bare node:http just after it)`,
+      ratio: ratioText(lastRounds, firstRounds),
       target: 'flat: ≥ 0.90x',
-      met: lastRound / firstRound >= 0.9,
+      met: lastRounds / firstRounds >= 0.9,
     });
     rows.push({
       section: SECTION,
