@@ -85,6 +85,29 @@ describe('transactions side by side', () => {
   });
 });
 
+describe('statements', () => {
+  test('a failing statement answers a rejected promise, whether it runs at once or after a transaction', async () => {
+    const failing = () => db.prepare('INSERT INTO units (name) VALUES (NULL)').run();
+    // Callers may start several statements before awaiting any: none may throw where it is called.
+    let atOnce: Promise<unknown> | undefined;
+    expect(() => {
+      atOnce = failing();
+    }).not.toThrow();
+    await expect(atOnce).rejects.toThrow(/NOT NULL/);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const holding = writeTransaction(db, () => gate);
+    const afterIt = failing();
+    const counted = unitCount();
+    release();
+    await holding;
+    await expect(afterIt).rejects.toThrow(/NOT NULL/);
+    expect(await counted).toBe(0);
+  });
+});
+
 describe('runMigrations', () => {
   test('applies each migration under the write lock, so that another process opening the file waits for it', async () => {
     const seen: boolean[] = [];

@@ -123,6 +123,20 @@ function numberedPlaceholders(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
+interface StatementAnswer {
+  rows: unknown[];
+  changes: number;
+}
+
+const firstRow = (answer: StatementAnswer): unknown => answer.rows[0];
+const allRows = (answer: StatementAnswer): unknown[] => answer.rows;
+const changesOnly = (answer: StatementAnswer): RunResult => ({ changes: answer.changes });
+function insertedId(answer: StatementAnswer): number {
+  const row = answer.rows[0] as { id: unknown } | undefined;
+  if (row === undefined) throw new Error('The insert made no row');
+  return Number(row.id);
+}
+
 class EngineStatement<Params extends unknown[], Result> implements Statement<Params, Result> {
   readonly #db: EngineDatabase;
   readonly #sql: string;
@@ -137,21 +151,31 @@ class EngineStatement<Params extends unknown[], Result> implements Statement<Par
     else this.#text = mode === 'raw' ? RAW_MARK + sql : mode === 'pluck' ? PLUCK_MARK + sql : sql;
   }
 
-  async #rows(params: unknown[]): Promise<{ rows: unknown[]; changes: number }> {
+  /**
+   * SQLite's answer, when the statement may run now: in its own transaction, or with none open on the one
+   * connection; else undefined. A statement run this way answers in one promise, already settled,
+   * instead of a chain of them: every signed-in request runs its session read this way.
+   */
+  #sqliteNow(kept: KeptStatements, params: unknown[]): StatementAnswer | undefined {
+    if (this.#db.held && !openTransactionOf(this.#db)) return undefined;
+    const statement = kept.prepare(this.#text);
+    if (statement.reader) return { rows: statement.all(params), changes: 0 };
+    return { rows: [], changes: statement.run(params).changes };
+  }
+
+  async #rowsLater(params: unknown[]): Promise<StatementAnswer> {
     const kept = this.#db.kept;
     if (kept) {
       // SQLite has one connection: outside a transaction a statement waits while one is open on it,
       // and runs in the same turn as it finds none (no transaction can begin in between).
-      if (!openTransactionOf(this.#db)) while (this.#db.held) await this.#db.held;
-      const statement = kept.prepare(this.#text);
-      if (statement.reader) return { rows: statement.all(params), changes: 0 };
-      return { rows: [], changes: statement.run(params).changes };
+      while (this.#db.held) await this.#db.held;
+      return this.#sqliteNow(kept, params) ?? this.#rowsLater(params);
     }
     const executor = openTransactionOf(this.#db)?.executor ?? this.#db.kysely;
     const result = await executor.executeQuery(CompiledQuery.raw(this.#text, params));
     const changes = Number(result.numAffectedRows ?? 0);
-    // SQLite's statements answer in their own mode already; PostgreSQL's rows are objects.
-    if (this.#db.engine === 'sqlite' || this.#mode === 'rows') return { rows: result.rows, changes };
+    // PostgreSQL's rows are objects.
+    if (this.#mode === 'rows') return { rows: result.rows, changes };
     const rows = result.rows as Record<string, unknown>[];
     return {
       rows: this.#mode === 'raw' ? rows.map(Object.values) : rows.map((row) => Object.values(row)[0]),
@@ -159,22 +183,34 @@ class EngineStatement<Params extends unknown[], Result> implements Statement<Par
     };
   }
 
-  async get(...params: Params): Promise<Result | undefined> {
-    return (await this.#rows(params)).rows[0] as Result | undefined;
+  /** The statement's answer, handed to `pick`; a failure comes as a rejected promise, never as a throw. */
+  #answer<T>(params: unknown[], pick: (answer: StatementAnswer) => T): Promise<T> {
+    const kept = this.#db.kept;
+    if (kept) {
+      try {
+        const now = this.#sqliteNow(kept, params);
+        if (now) return Promise.resolve(pick(now));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return this.#rowsLater(params).then(pick);
   }
 
-  async all(...params: Params): Promise<Result[]> {
-    return (await this.#rows(params)).rows as Result[];
+  get(...params: Params): Promise<Result | undefined> {
+    return this.#answer(params, firstRow) as Promise<Result | undefined>;
   }
 
-  async run(...params: Params): Promise<RunResult> {
-    return { changes: (await this.#rows(params)).changes };
+  all(...params: Params): Promise<Result[]> {
+    return this.#answer(params, allRows) as Promise<Result[]>;
   }
 
-  async insert(...params: Params): Promise<number> {
-    const row = (await this.#rows(params)).rows[0] as { id: unknown } | undefined;
-    if (row === undefined) throw new Error('The insert made no row');
-    return Number(row.id);
+  run(...params: Params): Promise<RunResult> {
+    return this.#answer(params, changesOnly);
+  }
+
+  insert(...params: Params): Promise<number> {
+    return this.#answer(params, insertedId);
   }
 
   pluck(): Statement<Params, unknown> {
