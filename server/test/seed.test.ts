@@ -208,6 +208,20 @@ describe('opening a database file', () => {
     await db.close();
   });
 
+  test("keeps each user's stores in one order: two of them cannot share a position", async () => {
+    const t = await makeTestApp();
+    const taken = await t.db
+      .prepare('SELECT position FROM user_stores WHERE user_id = ?')
+      .pluck()
+      .get(DEMO_USERS.facility1);
+    await expect(
+      t.db
+        .prepare('INSERT INTO user_stores (user_id, store_id, position) VALUES (?, ?, ?)')
+        .run(DEMO_USERS.facility1, DEMO_STORES.sitapurDistrict, taken),
+    ).rejects.toThrow(/UNIQUE|unique/);
+    await t.close();
+  });
+
   test('enforces foreign keys', async () => {
     const db = await openDatabase(':memory:');
     await expect(

@@ -399,6 +399,12 @@ export function postgresDdl(sql: string): string {
 }
 
 /** Applied in order, each once; append new migrations, never edit one that has shipped. */
+// A user's stores are listed in the user's own order, their positions: no two of a user's stores share
+// one, and the list is read in that order from the index instead of being sorted on every request.
+const userStoresInOrder = `
+CREATE UNIQUE INDEX user_stores_in_order ON user_stores (user_id, position);
+`;
+
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'domain schema', sql: domainSchema },
   { version: 2, name: 'stock movements', sql: stockMovements },
@@ -412,6 +418,7 @@ export const migrations: readonly Migration[] = [
   clientIdentityMigration,
   { version: 8, name: 'batches as stock lists read them', sql: batchesListedIndex },
   { version: 9, name: 'stock versions', sql: stockVersions, postgres: stockVersionsPostgres },
+  { version: 10, name: "each user's stores in order", sql: userStoresInOrder },
 ];
 
 /** The migration's SQL for the database's engine. */

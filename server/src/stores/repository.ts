@@ -2,13 +2,17 @@ import type { Database } from '../db/open';
 import { prepared } from '../db/statements';
 import type { StoreRow } from '../db/types';
 
-/** The stores a user works for, in the order they were assigned. */
-export async function storesOfUser(db: Database, userId: number): Promise<StoreRow[]> {
+/** A store's id and name, as an array: cheaper to read than a row object. */
+export type StoreIdName = [id: number, name: string];
+
+/** The ids and names of the stores a user works for, in the order they were assigned. */
+export async function storesOfUser(db: Database, userId: number): Promise<StoreIdName[]> {
   return (await prepared(
     db,
-    `SELECT stores.* FROM user_stores JOIN stores ON stores.id = user_stores.store_id
-       WHERE user_stores.user_id = ? ORDER BY user_stores.position, stores.name`,
-  ).all(userId)) as StoreRow[];
+    `SELECT stores.id, stores.name FROM user_stores JOIN stores ON stores.id = user_stores.store_id
+       WHERE user_stores.user_id = ? ORDER BY user_stores.position`,
+    'raw',
+  ).all(userId)) as StoreIdName[];
 }
 
 export async function findStore(db: Database, storeId: number): Promise<StoreRow | undefined> {

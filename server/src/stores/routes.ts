@@ -8,6 +8,8 @@ export default async function storeRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Texts<'userId'> }>(
     '/currentStock/storeList',
     { schema: { querystring: textParams(['userId']) } },
-    async (request): Promise<IdName[]> => (await storesOfUser(app.db, request.userId)).map(toIdName),
+    // Every signed-in app asks for this list first, so its rows come as arrays (see the repository).
+    async (request): Promise<IdName[]> =>
+      (await storesOfUser(app.db, request.userId)).map(([id, name]) => toIdName({ id, name })),
   );
 }
